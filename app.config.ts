@@ -1,0 +1,60 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Each deployment supplies its own Firebase files; they are never committed. The paths come from
+// the environment so that a build machine can point at its secrets, and default to files beside
+// this config for a developer's own checkout.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
+
+const cameraText = 'Kivo uses the camera to scan venue check-in codes and to show AR objects.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kivo',
+  slug: 'kivo-participant',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  scheme: 'kivo',
+  ios: {
+    bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'org.kivo.participant',
+    supportsTablet: false,
+    requireFullScreen: true,
+    googleServicesFile: googleServiceInfoPlist,
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
+  android: {
+    package: process.env.ANDROID_PACKAGE ?? 'org.kivo.participant',
+    googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#2D9EA9',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Kivo',
+    shortName: 'Kivo',
+    themeColor: '#2D9EA9',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ['expo-camera', { cameraPermission: cameraText, microphonePermission: false, barcodeScannerEnabled: true }],
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    'expo-screen-orientation',
+    'expo-font',
+    'expo-asset',
+    [
+      '@reactvision/react-viro',
+      {
+        provider: 'none',
+        android: { xRMode: ['AR'] },
+        ios: { cameraUsagePermission: cameraText },
+      },
+    ],
+  ],
+});

@@ -1,0 +1,74 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const uiComponents = [
+  'View',
+  'Text',
+  'Image',
+  'ImageBackground',
+  'Pressable',
+  'TouchableOpacity',
+  'TouchableHighlight',
+  'TouchableWithoutFeedback',
+  'ScrollView',
+  'FlatList',
+  'SectionList',
+  'TextInput',
+  'ActivityIndicator',
+  'Modal',
+  'Button',
+  'Switch',
+  'StyleSheet',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'android/*', 'ios/*', '.expo/*'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use the app Text from src/components/text so every text is set in Poppins.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/components/text.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/controllers/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: uiComponents,
+              message: 'Controllers describe what the screen draws; screens own the UI components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**', 'scripts/**', 'e2e/**', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'off' },
+  },
+]);

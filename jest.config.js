@@ -1,0 +1,14 @@
+/** Unit and component tests; the browser tests in e2e/ have their own config. */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/jest/setup_env.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|react-native-zoom-toolkit|barcode-detector|zxing-wasm))',
+  ],
+  moduleNameMapper: {
+    '\\.(gltf|glb|bin|wasm)$': '<rootDir>/jest/asset_stub.js',
+  },
+};

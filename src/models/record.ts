@@ -1,0 +1,89 @@
+import { z } from 'zod';
+
+/** A JSON value as the writers produce it. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** An answer that does not fit its record: the whole read fails, no partial record is given. */
+export class RecordReadError extends Error {
+  constructor(
+    readonly record: string,
+    readonly issues: string,
+  ) {
+    super(`${record} does not fit its answer: ${issues}`);
+    this.name = 'RecordReadError';
+  }
+}
+
+/** One member kind: how it is read (a zod schema) and how it is written back. */
+export interface Field<T> {
+  readonly schema: z.ZodType<T>;
+  // Method syntax keeps fields of different types assignable to Field<unknown>.
+  write(value: T): JsonValue;
+}
+
+export type RecordOf<F extends Record<string, Field<unknown>>> = {
+  [K in keyof F]?: F[K] extends Field<infer T> ? T : never;
+};
+
+export interface RecordType<R> {
+  readonly name: string;
+  /** Reads a decoded JSON value; throws RecordReadError when it does not fit. */
+  read(json: unknown): R;
+  /** Every member in order, absent ones as null. */
+  write(record: R): JsonObject;
+  readonly field: Field<R>;
+}
+
+export const text: Field<string> = { schema: z.string(), write: (v) => v };
+export const integer: Field<number> = { schema: z.int(), write: (v) => v };
+export const truth: Field<boolean> = { schema: z.boolean(), write: (v) => v };
+
+export function recordField<R>(type: RecordType<R>): Field<R> {
+  return type.field;
+}
+
+export function listOf<R>(type: RecordType<R>): Field<R[]> {
+  return {
+    schema: z.array(type.field.schema),
+    write: (items) => items.map((item) => type.write(item)),
+  };
+}
+
+/**
+ * Builds a record from its members in wire order. A missing key and JSON null both read as
+ * absent (`undefined`); unknown keys are ignored; a value of another JSON type fails the read.
+ */
+export function defineRecord<F extends Record<string, Field<unknown>>>(
+  name: string,
+  fields: F,
+): RecordType<RecordOf<F>> {
+  const keys = Object.keys(fields) as (keyof F & string)[];
+  const shape: Record<string, z.ZodType<unknown>> = {};
+  for (const key of keys) {
+    shape[key] = fields[key]!.schema.nullish().transform((v) => v ?? undefined);
+  }
+  const schema = z.object(shape) as unknown as z.ZodType<RecordOf<F>>;
+
+  const write = (record: RecordOf<F>): JsonObject => {
+    const out: JsonObject = {};
+    for (const key of keys) {
+      const value = record[key];
+      out[key] = value === undefined ? null : fields[key]!.write(value);
+    }
+    return out;
+  };
+
+  return {
+    name,
+    read(json: unknown): RecordOf<F> {
+      const result = schema.safeParse(json);
+      if (!result.success) {
+        throw new RecordReadError(name, z.prettifyError(result.error));
+      }
+      return result.data;
+    },
+    write,
+    field: { schema, write },
+  };
+}
