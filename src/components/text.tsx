@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+
+import { fontFaces, type FontWeight } from '../theme/fonts';
+
+export interface TextProps extends NativeTextProps {
+  weight?: FontWeight;
+  children?: ReactNode;
+}
+
+/**
+ * Every text of the app. Custom fonts carry their weight in the face, not in `fontWeight`, so
+ * the weight picks the Poppins face.
+ */
+export function Text({ weight = 'regular', style, ...rest }: TextProps): ReactNode {
+  return <NativeText {...rest} style={[{ fontFamily: fontFaces[weight] }, style]} />;
+}

@@ -1,0 +1,160 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { Text } from '../components/text';
+import { Controller } from './controller';
+import { Navigator, type RouteEntry } from './navigator';
+import { registry } from './registry';
+import { StackNavigator } from './stack_navigator';
+import { useController } from './use_controller';
+
+const events: string[] = [];
+
+class HomeController extends Controller {}
+class ListController extends Controller {
+  params: Record<string, string> = {};
+  override onStart(): void {
+    this.params = { ...nav.arguments };
+    events.push('list started');
+  }
+  override onClose(): void {
+    events.push('list closed');
+  }
+}
+class DetailController extends Controller {
+  override onClose(): void {
+    events.push('detail closed');
+  }
+}
+
+function screenFor(name: string, type: typeof ListController | typeof DetailController) {
+  return function RouteScreen(): ReactNode {
+    const controller = useController(type);
+    events.push(`${name} drawn`);
+    const params = controller instanceof ListController ? JSON.stringify(controller.params) : '';
+    return <Text>{`${name} ${params}`}</Text>;
+  };
+}
+
+type Name = '/List' | '/Detail' | '/Missing';
+const nav = new Navigator<Name>();
+const routes: RouteEntry<Name>[] = [
+  { name: '/List', screen: screenFor('list', ListController), controller: () => new ListController() },
+  {
+    name: '/Detail',
+    screen: screenFor('detail', DetailController),
+    controller: () => new DetailController(),
+  },
+];
+
+function Home(): ReactNode {
+  useController(HomeController);
+  return <Text>home</Text>;
+}
+
+async function renderApp() {
+  events.length = 0;
+  registry.clear();
+  nav.reset();
+  nav.installRoutes(routes);
+  const initialParams = nav.startInitial(() => new HomeController());
+  await render(
+    <StackNavigator navigator={nav} routes={routes} initialScreen={Home} initialParams={initialParams} />,
+  );
+  await act(async () => jest.runOnlyPendingTimers());
+}
+
+async function settle(action: () => void) {
+  await act(async () => {
+    action();
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+describe('navigator on the route stack', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('makes the controller before the screen is drawn and hands it the route parameters', async () => {
+    await renderApp();
+    await settle(() => nav.toNamed('/List', { qrData: 'abc' }));
+
+    expect(events.slice(0, 2)).toEqual(['list started', 'list drawn']);
+    expect(screen.getByText('list {"qrData":"abc"}')).toBeTruthy();
+  });
+
+  it('keeps a controller while a route is above it and removes it when its route leaves', async () => {
+    await renderApp();
+    await settle(() => nav.toNamed('/List'));
+    await settle(() => nav.toNamed('/Detail'));
+    expect(registry.isRegistered(ListController)).toBe(true);
+
+    await settle(() => nav.back());
+    expect(events).toContain('detail closed');
+    expect(registry.isRegistered(ListController)).toBe(true);
+
+    await settle(() => nav.back());
+    expect(registry.isRegistered(ListController)).toBe(false);
+    expect(registry.isRegistered(HomeController)).toBe(true);
+  });
+
+  it('removes the replaced route controller once the new route is in place', async () => {
+    await renderApp();
+    await settle(() => nav.toNamed('/List'));
+    await settle(() => nav.offNamed('/Detail'));
+    expect(registry.isRegistered(ListController)).toBe(false);
+    expect(registry.isRegistered(DetailController)).toBe(true);
+    await settle(() => nav.back());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('removes only the controller that its own route registered', async () => {
+    await renderApp();
+    const standing = registry.put(new ListController());
+    await settle(() => nav.toNamed('/List'));
+    await settle(() => nav.back());
+    expect(registry.find(ListController)).toBe(standing);
+  });
+
+  it('does nothing for a name without an entry', async () => {
+    await renderApp();
+    await settle(() => nav.toNamed('/Missing'));
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('settles a pushed page with its result, or with none when it is left by back', async () => {
+    await renderApp();
+    let page!: Promise<string | undefined>;
+    await settle(() => {
+      page = nav.pushPage<string>((close) => (
+        <Text onPress={() => close('captured')}>page</Text>
+      ));
+    });
+    expect(screen.getByText('page')).toBeTruthy();
+    await settle(() => nav.back());
+    await expect(page).resolves.toBeUndefined();
+
+    let second!: Promise<string | undefined>;
+    let closePage!: (result?: string) => void;
+    await settle(() => {
+      second = nav.pushPage<string>((close) => {
+        closePage = close;
+        return <Text>second page</Text>;
+      });
+    });
+    await settle(() => closePage('captured'));
+    await expect(second).resolves.toBe('captured');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('runs actions asked for before the stack is ready once it attaches', () => {
+    const early = new Navigator<Name>();
+    early.installRoutes(routes);
+    const pushed: string[] = [];
+    early.toNamed('/List');
+    expect(pushed).toEqual([]);
+    early.attach({ push: (name) => pushed.push(name), replace: () => undefined, pop: () => undefined });
+    expect(pushed).toEqual(['/List']);
+    registry.clear();
+  });
+});

@@ -1,0 +1,119 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
+
+import { fontFaces } from '../theme/fonts';
+import {
+  INITIAL_ROUTE,
+  PAGE_ROUTE,
+  type Navigator,
+  type RouteEntry,
+  type StackRouteParams,
+} from './navigator';
+
+type StackParams = Record<string, StackRouteParams>;
+const Stack = createStackNavigator<StackParams>();
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+const fade: TransitionSpec = { animation: 'timing', config: { duration: 300 } };
+
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  gestureEnabled: false,
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  transitionSpec: { open: fade, close: fade },
+};
+
+const theme: Theme = {
+  ...DefaultTheme,
+  fonts: {
+    regular: { fontFamily: fontFaces.regular, fontWeight: '400' },
+    medium: { fontFamily: fontFaces.regular, fontWeight: '400' },
+    bold: { fontFamily: fontFaces.bold, fontWeight: '700' },
+    heavy: { fontFamily: fontFaces.bold, fontWeight: '700' },
+  },
+};
+
+interface StackNavigatorProps<Name extends string> {
+  navigator: Navigator<Name>;
+  routes: readonly RouteEntry<Name>[];
+  /** The screen of the home route "/", whose controller the initial factory made. */
+  initialScreen: ComponentType;
+  initialParams: StackRouteParams;
+}
+
+/** The route stack on React Navigation, told to the navigator as it changes. */
+export function StackNavigator<Name extends string>({
+  navigator,
+  routes,
+  initialScreen,
+  initialParams,
+}: StackNavigatorProps<Name>): ReactNode {
+  const ref = useNavigationContainerRef<StackParams>();
+  const PageScreen = useMemo(() => makePageScreen(navigator), [navigator]);
+
+  const onReady = () => {
+    navigator.attach({
+      push: (name, params) => ref.dispatch(StackActions.push(name, params)),
+      replace: (name, params) => ref.dispatch(StackActions.replace(name, params)),
+      pop: () => {
+        if (ref.canGoBack()) {
+          ref.dispatch(StackActions.pop());
+        }
+      },
+    });
+  };
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (state) {
+      navigator.stackChanged(state.routes.map((route) => entryIdOf(route.params)));
+    }
+  };
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      documentTitle={{ enabled: false }}
+    >
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+        <Stack.Screen
+          name={INITIAL_ROUTE}
+          component={initialScreen}
+          initialParams={initialParams}
+          options={{ animation: 'none' }}
+        />
+        {routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={route.screen} />
+        ))}
+        <Stack.Screen name={PAGE_ROUTE} component={PageScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function entryIdOf(params: object | undefined): string {
+  return params && 'entryId' in params && typeof params.entryId === 'string' ? params.entryId : '';
+}
+
+function makePageScreen<Name extends string>(
+  navigator: Navigator<Name>,
+): ComponentType<StackScreenProps<StackParams>> {
+  return function PageScreen({ route }) {
+    return navigator.pageElement(route.params.entryId) ?? null;
+  };
+}
