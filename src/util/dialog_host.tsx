@@ -35,14 +35,15 @@ export function DialogHost(): ReactNode {
 
   return (
     <>
-      {dialogs.map((dialog) => (
-        <DialogLayer key={dialog.id} dialog={dialog} />
+      {dialogs.map((dialog, index) => (
+        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
       ))}
     </>
   );
 }
 
-function DialogLayer({ dialog }: { dialog: Dialog }): ReactNode {
+/** Only the topmost layer is modal for screen readers: it is the one that takes touches. */
+function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): ReactNode {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(progress, {
@@ -61,7 +62,7 @@ function DialogLayer({ dialog }: { dialog: Dialog }): ReactNode {
         : undefined;
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
         <Pressable
           testID="dialog-barrier"
@@ -179,7 +180,7 @@ function BottomSheet({ dialog }: { dialog: Extract<Dialog, { kind: 'sheet' }> })
         {...responder.panHandlers}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         style={[styles.sheet, { transform: [{ translateY }] }]}
-        accessibilityRole="summary"
+        testID="bottom-sheet"
       >
         <View style={styles.handle} />
         <Text weight="bold" style={styles.sheetTitle}>

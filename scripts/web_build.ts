@@ -1,0 +1,98 @@
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/** A port that nothing listens on right now, on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Exports the browser build pointed at a demo service. */
+export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
+  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    EXPO_PUBLIC_SERVICE_BASE_URL: `${serviceUrl}/corvanta/api/`,
+    EXPO_PUBLIC_CHATBOT_PAGE_URL: `${serviceUrl}/chatbot`,
+  });
+}
+
+/** Starts the demo service as its own process, the way `npm run service` does. */
+export function startServiceProcess(port: number, extraEnv: Record<string, string> = {}) {
+  const child = spawn('npx', ['tsx', 'service/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SERVICE_PORT: String(port), ...extraEnv },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return child;
+}
+
+export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      const answer = await fetch(url);
+      if (answer.status < 500) {
+        return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.gltf': 'model/gltf+json',
+};
+
+/** Serves an export; every address that is not a file falls back to the app's index.html. */
+export function serveStatic(dir: string, port: number): Promise<Server> {
+  const base = path.resolve(dir);
+  const server = createServer((request, response) => {
+    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = path.resolve(base, `.${urlPath}`);
+    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(base, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}

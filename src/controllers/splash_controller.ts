@@ -1,0 +1,50 @@
+import { Controller } from '../framework/controller';
+import { navigator } from '../navigation';
+import { sessionStore } from '../platform/store';
+import { settings } from '../settings';
+import { Api } from '../webservice/api';
+import { HttpUtil } from '../webservice/http_util';
+
+const FIRST_WAIT_MS = 1000;
+const NOTHING_STORED_WAIT_MS = 3000;
+
+/** Decides, while the splash screen shows, whether the participant is signed in again by itself. */
+export class SplashController extends Controller {
+  readonly storage = sessionStore();
+  api: Api | undefined;
+
+  override onStart(): void {
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.after(FIRST_WAIT_MS, () => void this.gotologin());
+  }
+
+  /** The automatic sign-in with the stored e-mail address and password. */
+  async gotologin(): Promise<void> {
+    const email = this.storage.read('email') ?? '';
+    const password = this.storage.read('password') ?? '';
+    if (email.length === 0 || password.length === 0) {
+      this.after(NOTHING_STORED_WAIT_MS, () => navigator.offNamed('/LoginScreen'));
+      return;
+    }
+
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    try {
+      const answer = await this.api.login(email, password);
+      const token = answer.success?.token;
+      // An answer without a token leaves the stored session as it was, so the next start can try
+      // the same sign-in again instead of finding half a session.
+      if (answer.error !== undefined || token === undefined) {
+        navigator.offNamed('/LoginScreen');
+        return;
+      }
+      this.storage.erase();
+      this.storage.write('email', email);
+      this.storage.write('password', password);
+      this.storage.write('token', token);
+      this.storage.write('gender', answer.Gender ?? '');
+      navigator.offNamed('/MainScreen');
+    } catch {
+      navigator.offNamed('/LoginScreen');
+    }
+  }
+}

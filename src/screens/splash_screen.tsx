@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Footer } from '../components/footer';
+import { Text } from '../components/text';
+import { colors } from '../theme/colors';
+
+/** The first screen of every start; its controller decides where the participant goes. */
+export function SplashScreen(): ReactNode {
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.half}>
+        <Image
+          source={require('../../assets/loginlogo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Kivo"
+        />
+      </View>
+      <Text weight="bold" style={styles.welcome}>
+        Welcome!
+      </Text>
+      <View style={styles.half}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Signing in" />
+      </View>
+      <Footer />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 24 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '80%', height: '80%' },
+  welcome: { fontSize: 28, color: colors.accent, textAlign: 'center' },
+});

@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  dismissdialog,
+  DialogHost,
+  showAlert,
+  showBottomSheet,
+  showContentDialog,
+  showLoading,
+} from './dialog';
+import { closeTopDialog, openDialogs } from './dialog_store';
+
+const kinds = () => openDialogs.value.map((dialog) => dialog.kind);
+
+describe('dialogs', () => {
+  beforeEach(() => {
+    openDialogs.value = [];
+  });
+
+  it('closes the loading dialog of its own request even when a message opened above it', () => {
+    const first = showLoading();
+    showContentDialog('Wrong qr code', jest.fn(), jest.fn(), 'OK');
+    const second = showLoading();
+
+    dismissdialog(first);
+    expect(kinds()).toEqual(['message', 'loading']);
+    dismissdialog(first);
+    dismissdialog(second);
+    expect(kinds()).toEqual(['message']);
+  });
+
+  it('closes stacked messages in the opposite order, each by its own button, then runs its action', async () => {
+    const calls: string[] = [];
+    showContentDialog(
+      'first',
+      () => calls.push(`first with ${openDialogs.value.length} open`),
+      jest.fn(),
+      'OK',
+    );
+    showContentDialog(
+      'second',
+      () => calls.push(`second with ${openDialogs.value.length} open`),
+      jest.fn(),
+      'Go to Login',
+    );
+    await render(<DialogHost />);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Login' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(calls).toEqual(['second with 1 open', 'first with 0 open']);
+  });
+
+  it('never runs the second action', async () => {
+    const second = jest.fn();
+    showContentDialog('hello', jest.fn(), second, 'OK');
+    await render(<DialogHost />);
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a loading dialog', () => void showLoading(), ['loading']],
+    [
+      'a message dialog',
+      () => showContentDialog('long text', jest.fn(), jest.fn(), 'OK'),
+      ['message'],
+    ],
+    ['a bottom sheet', () => showBottomSheet('Title', 'Body'), []],
+  ])('a tap outside %s leaves it as its kind requires', async (_, open, after) => {
+    open();
+    await render(<DialogHost />);
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(kinds()).toEqual(after);
+  });
+
+  it('treats a tap outside an alert as its dismissal', async () => {
+    const dismissed = jest.fn();
+    const yes = jest.fn();
+    showAlert(
+      'Alert',
+      'Are you sure?',
+      [
+        { text: 'No', isDefault: true, onPress: jest.fn() },
+        { text: 'Yes', isDestructive: true, onPress: yes },
+      ],
+      dismissed,
+    );
+    await render(<DialogHost />);
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(yes).not.toHaveBeenCalled();
+    expect(kinds()).toEqual([]);
+  });
+
+  it('closes the topmost dialog on the system back action', async () => {
+    await render(<DialogHost />);
+    await act(async () => {
+      showLoading();
+      showContentDialog('on top', jest.fn(), jest.fn(), 'OK');
+    });
+    expect(closeTopDialog()).toBe(true);
+    expect(kinds()).toEqual(['loading']);
+    expect(closeTopDialog()).toBe(true);
+    expect(closeTopDialog()).toBe(false);
+  });
+});
