@@ -1,0 +1,103 @@
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { type ServiceContext, serviceContext } from './context';
+import { type Db, openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { installCors } from './http/cors';
+import { installErrorHandling } from './http/errors';
+import { FORM_LIMITS } from './http/form';
+import { acceptEmptyJsonBodies } from './http/json_body';
+import { installRequestLog } from './http/request_log';
+import { checkInRoutes } from './routes/check_in';
+import { fileRoutes } from './routes/files';
+import { pageRoutes } from './routes/pages';
+import { participantRoutes } from './routes/participant';
+import { passwordResetRoutes } from './routes/password_reset';
+import { pushTokenRoutes } from './routes/push_token';
+import { signInRoutes } from './routes/sign_in';
+import type { ServiceSettings } from './settings';
+
+export interface ServiceOptions {
+  readonly settings: ServiceSettings;
+  /** Where log lines go; standard output, each line with its time, by default. */
+  readonly log?: (line: string) => void;
+}
+
+export interface Service {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly context: ServiceContext;
+}
+
+export interface RunningService extends Service {
+  /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"). */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The service with its database opened and seeded, not yet listening. */
+export async function buildService(options: ServiceOptions): Promise<Service> {
+  const { settings } = options;
+  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const db = openDatabase(settings.dbPath);
+  try {
+    await seedIfEmpty(db, settings.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // fastify's own logger stays off: its request lines carry headers. The service's line per
+  // request comes from installRequestLog.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const publicUrl = (): string => {
+    if (settings.publicUrl !== undefined) return settings.publicUrl;
+    const address = app.server.address() as AddressInfo | string | null;
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    return `http://${hostForUrl(settings.host)}:${port}`;
+  };
+  const context = serviceContext(db, publicUrl, log);
+
+  installRequestLog(app, log);
+  installErrorHandling(app, log);
+  acceptEmptyJsonBodies(app);
+  await installCors(app, settings.appOrigins);
+  await app.register(multipart, { limits: FORM_LIMITS });
+
+  signInRoutes(app, context);
+  passwordResetRoutes(app, context);
+  participantRoutes(app, context);
+  pushTokenRoutes(app, context);
+  checkInRoutes(app, context);
+  fileRoutes(app, context, settings.publicDir);
+  pageRoutes(app);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, db, context };
+}
+
+/** Builds the service and listens on the settings' host and port (0: a free port). */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const service = await buildService(options);
+  try {
+    await service.app.listen({ host: options.settings.host, port: options.settings.port });
+  } catch (error) {
+    await service.app.close();
+    throw error;
+  }
+  const address = service.app.server.address() as AddressInfo;
+  return {
+    ...service,
+    url: `http://${hostForUrl(options.settings.host)}:${address.port}`,
+    close: () => service.app.close(),
+  };
+}

@@ -1,0 +1,42 @@
+/**
+ * The demo service: a stand-in for the programme's web service, for development, tests and
+ * demos. It is never shipped to phones.
+ *
+ *   npx tsx service/main.ts
+ *
+ * Settings (environment variables, all optional):
+ *   SERVICE_HOST           address to listen on (127.0.0.1); 0.0.0.0 to reach it from a phone
+ *   SERVICE_PORT           port (8787)
+ *   SERVICE_DB             SQLite file (service/data/demo.sqlite), or :memory:
+ *   SERVICE_DEMO_PASSWORD  password of the seeded participants (kivo-demo-2026); it applies
+ *                          when an empty database is seeded, so delete the file to change it
+ *   SERVICE_PUBLIC_URL     the service's address as phones see it, for image addresses
+ *                          (http://<host>:<port>); set it when listening on 0.0.0.0
+ *   SERVICE_APP_ORIGINS    comma list of browser origins allowed by CORS (any http://127.0.0.1:*
+ *                          and http://localhost:* origin)
+ *
+ * Seeded participants: demo@example.org and guest@example.org. The app's API base address is
+ * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot.
+ * Organiser commands (outbox, venues, venue codes): npx tsx service/cli.ts help
+ */
+import { startService } from './app';
+import { SettingsError, settingsFromEnvironment } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnvironment();
+  const service = await startService({ settings });
+  console.log(`Demo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
+  const stop = (): void => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import { verifyPassword } from '../auth/passwords';
+import { signedIn } from '../auth/signed_in';
+import { newToken } from '../auth/tokens';
+import type { ServiceContext } from '../context';
+import { formFields } from '../http/form';
+import { texts } from '../texts';
+import { API_PREFIX } from './paths';
+
+export function signInRoutes(app: FastifyInstance, context: ServiceContext): void {
+  app.post(`${API_PREFIX}login`, async (request, reply) => {
+    const fields = await formFields(request);
+    const email = (fields.get('email') ?? '').trim();
+    const password = fields.get('password') ?? '';
+    if (email === '' || password === '') {
+      return reply.code(422).send({ error: texts.signInIncomplete });
+    }
+    const participant = context.participants.byEmail(email);
+    // verifyPassword does the same work for an unknown address, so both refusals look alike.
+    const accepted = await verifyPassword(password, participant?.password_hash);
+    if (participant === undefined || !accepted) {
+      return reply.code(401).send({ error: texts.signInRefused });
+    }
+    const token = newToken();
+    context.sessions.open(token, participant.id);
+    return reply.send({
+      success: { token },
+      ...(participant.gender === null ? {} : { Gender: participant.gender }),
+    });
+  });
+
+  app.get(
+    `${API_PREFIX}logout`,
+    signedIn(context.sessions, async ({ token }, _request, reply) => {
+      context.sessions.revoke(token);
+      return reply.send({ success: true, message: texts.signedOut });
+    }),
+  );
+}

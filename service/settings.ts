@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+/** How one running service is set up; read from the environment by `settingsFromEnvironment`. */
+export interface ServiceSettings {
+  readonly host: string;
+  /** 0 lets the system pick a free port (tests). */
+  readonly port: number;
+  /** A file path, or ":memory:" for a database that lives as long as the service. */
+  readonly dbPath: string;
+  /** The password of the seeded participants, used only when an empty database is seeded. */
+  readonly demoPassword: string;
+  /** Where phones and browsers reach the service; derived from host and port when absent. */
+  readonly publicUrl: string | undefined;
+  /** Browser origins allowed to call the service; absent means any loopback origin. */
+  readonly appOrigins: readonly string[] | undefined;
+  /** The folder with the topic images (public/topics/...). */
+  readonly publicDir: string;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+const ORIGIN = /^https?:\/\/[^/\s?#]+$/;
+
+export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'demo.sqlite');
+export const DEFAULT_DEMO_PASSWORD = 'kivo-demo-2026';
+
+function given(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(text: string | undefined): number {
+  if (text === undefined) return 8787;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new SettingsError(`SERVICE_PORT must be a port number from 0 to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function publicUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(trimmed)) {
+    throw new SettingsError(`SERVICE_PUBLIC_URL must be an http(s) address, not "${text}"`);
+  }
+  return trimmed;
+}
+
+function origins(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  const wrong = list.find((origin) => !ORIGIN.test(origin));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `SERVICE_APP_ORIGINS holds "${wrong}"; give origins such as http://127.0.0.1:8081`,
+    );
+  }
+  return list;
+}
+
+export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
+  const demoPassword = env.SERVICE_DEMO_PASSWORD;
+  if (demoPassword !== undefined && demoPassword === '') {
+    throw new SettingsError('SERVICE_DEMO_PASSWORD must not be empty');
+  }
+  return {
+    host: given(env, 'SERVICE_HOST') ?? '127.0.0.1',
+    port: port(given(env, 'SERVICE_PORT')),
+    dbPath: given(env, 'SERVICE_DB') ?? DEFAULT_DB_PATH,
+    demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    publicUrl: publicUrl(given(env, 'SERVICE_PUBLIC_URL')),
+    appOrigins: origins(given(env, 'SERVICE_APP_ORIGINS')),
+    publicDir: path.join(__dirname, 'public'),
+  };
+}

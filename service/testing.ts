@@ -1,0 +1,121 @@
+/**
+ * Helpers for the service's tests: a service on a free port of 127.0.0.1 with a fresh database,
+ * and plain HTTP requests to it. Requests go through node:http because the app's Jest preset
+ * replaces the global fetch with Expo's.
+ */
+import { randomBytes } from 'node:crypto';
+import http, { type IncomingHttpHeaders } from 'node:http';
+
+import { type RunningService, startService } from './app';
+import { DEMO_EMAIL } from './db/seed';
+import { API_PREFIX } from './routes/paths';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  type Environment,
+  type ServiceSettings,
+  settingsFromEnvironment,
+} from './settings';
+
+export interface TestService extends RunningService {
+  /** The app's base address: the service followed by "/corvanta/api/". */
+  readonly base: string;
+  /** The log lines written so far. */
+  readonly lines: string[];
+}
+
+export async function startTestService(
+  env: Environment = {},
+  overrides: Partial<ServiceSettings> = {},
+): Promise<TestService> {
+  const lines: string[] = [];
+  const settings = {
+    ...settingsFromEnvironment({ SERVICE_DB: ':memory:', SERVICE_PORT: '0', ...env }),
+    ...overrides,
+  };
+  const service = await startService({ settings, log: (line) => lines.push(line) });
+  return { ...service, base: `${service.url}${API_PREFIX}`, lines };
+}
+
+export interface Request {
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Buffer;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  /** The decoded JSON of a JSON answer, else the text. */
+  readonly json: unknown;
+  readonly raw: Buffer;
+}
+
+export function call(url: string, request: Request = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      url,
+      { method: request.method ?? 'GET', headers: request.headers },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const isJson = (incoming.headers['content-type'] ?? '').includes('json');
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            json: isJson ? JSON.parse(raw.toString('utf8')) : raw.toString('utf8'),
+            raw,
+          });
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body);
+  });
+}
+
+export interface FormPart {
+  readonly name: string;
+  readonly value: string;
+  /** Sends the part as a file. */
+  readonly filename?: string;
+}
+
+/** A POST of a multipart form, as the app sends sign-in and password-reset forms. */
+export function formPost(parts: readonly FormPart[] | Record<string, string>): Request {
+  const list = Array.isArray(parts)
+    ? parts
+    : Object.entries(parts).map(([name, value]) => ({ name, value }));
+  const boundary = `----service-test-${randomBytes(8).toString('hex')}`;
+  const body = list
+    .map(({ name, value, filename }) => {
+      const file = filename === undefined ? '' : `; filename="${filename}"`;
+      const type = filename === undefined ? '' : '\r\nContent-Type: application/octet-stream';
+      return `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}${type}\r\n\r\n${value}\r\n`;
+    })
+    .join('');
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body: Buffer.from(`${body}--${boundary}--\r\n`, 'utf8'),
+  };
+}
+
+/** The headers of the app's signed-in requests. */
+export function withToken(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: '*/*', Authorization: `Bearer ${token}` };
+}
+
+/** Signs in and gives the bearer token. */
+export async function signIn(
+  service: TestService,
+  email: string = DEMO_EMAIL,
+  password: string = DEFAULT_DEMO_PASSWORD,
+): Promise<string> {
+  const { status, json } = await call(`${service.base}login`, formPost({ email, password }));
+  const token = (json as { success?: { token?: unknown } }).success?.token;
+  if (status !== 200 || typeof token !== 'string') throw new Error(`Sign-in failed: ${status}`);
+  return token;
+}
