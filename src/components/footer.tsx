@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { settings } from '../settings';
+import { colors } from '../theme/colors';
+import { Text } from './text';
+
+/** The organiser's footer: the social icons and, under them, the organiser's web address. */
+export function Footer(): ReactNode {
+  return (
+    <View style={styles.footer}>
+      <Image
+        source={require('../../assets/socialicons.png')}
+        style={styles.icons}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        accessible={false}
+      />
+      <Text style={styles.address}>{settings.organiserAddress}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', gap: 6, paddingVertical: 12 },
+  icons: { height: 32, width: 160 },
+  address: { fontSize: 13, color: colors.mutedText },
+});

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { TextInputState } from '../controllers/text_input_state';
+import { useObservable } from '../framework/observable';
+import { colors } from '../theme/colors';
+import { fontFaces } from '../theme/fonts';
+import { Text } from './text';
+
+type FieldOptions = Pick<
+  TextInputProps,
+  'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'testID'
+>;
+
+interface InputFieldProps extends FieldOptions {
+  label: string;
+  state: TextInputState;
+}
+
+/**
+ * A label above a one-line field without border or hint; a thin accent line underneath shows
+ * where to type. The text lives in the controller's `state`.
+ */
+export function InputField({ label, state, ...options }: InputFieldProps): ReactNode {
+  const text = useObservable(state.value);
+  return (
+    <View style={styles.holder}>
+      <Text weight="semibold" style={styles.label}>
+        {label}
+      </Text>
+      <TextInput
+        {...options}
+        value={text}
+        onChangeText={state.onChangeText}
+        accessibilityLabel={label}
+        multiline={false}
+        underlineColorAndroid="transparent"
+        selectionColor={colors.accent}
+        cursorColor={colors.accent}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { gap: 2 },
+  label: { fontSize: 14, color: colors.mutedText },
+  input: {
+    fontFamily: fontFaces.regular,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.accent,
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,68 @@
+import { Controller } from '../framework/controller';
+import { Observable } from '../framework/observable';
+import type { ForgetResponse } from '../models/forget_response';
+import { navigator } from '../navigation';
+import { settings } from '../settings';
+import { showContentDialog } from '../util/dialog';
+import { Api } from '../webservice/api';
+import { HttpUtil } from '../webservice/http_util';
+import { runRequest } from '../webservice/outcome';
+import { TextInputState } from './text_input_state';
+
+const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
+const OK_BUTTON = 'OK';
+const GO_TO_LOGIN_BUTTON = 'Go to Login';
+
+/** The password reset: one field, the "Submit" look, and the reset request. */
+export class ForgotController extends Controller {
+  api: Api | undefined;
+  readonly emailInput = new TextInputState(() => this.updateButtonBg());
+  readonly isSubmitEnabled = new Observable(false);
+
+  override onStart(): void {
+    super.onStart();
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+  }
+
+  /** Only the button's colours follow the field: a pale "Submit" sends all the same. */
+  updateButtonBg(): void {
+    this.isSubmitEnabled.value = this.emailInput.text.trim().length >= 1;
+  }
+
+  readonly gotoForgot = (): Promise<void> =>
+    runRequest({
+      loading: true,
+      call: () => {
+        const api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+        this.api = api;
+        return api.forgetPassword(this.emailInput.text.trim());
+      },
+      onAnswer: (answer) => this.answered(answer),
+      messageMember: 'message',
+      okAction: this.yesButtonClicked,
+    });
+
+  /** "Go to Login" and the back arrow: back to the sign-in page, whose texts are still there. */
+  readonly gotoLogin = (): void => {
+    // A confirmation that outlived this page must not take the page beneath away.
+    if (!this.isClosed) {
+      navigator.back();
+    }
+  };
+
+  /** The "OK" of this page's dialogs: the dialog has closed itself, nothing else happens. */
+  readonly yesButtonClicked = (): void => undefined;
+
+  private answered(answer: ForgetResponse): void {
+    if (answer.msg === undefined) {
+      showContentDialog(
+        MISSING_MEMBER_TEXT,
+        this.yesButtonClicked,
+        this.yesButtonClicked,
+        OK_BUTTON,
+      );
+    } else {
+      showContentDialog(answer.msg, this.gotoLogin, this.gotoLogin, GO_TO_LOGIN_BUTTON);
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import { Controller } from '../framework/controller';
+import { Observable } from '../framework/observable';
+import type { LoginResponse } from '../models/login_response';
+import { navigator } from '../navigation';
+import { sessionStore, type SessionStore } from '../platform/store';
+import { settings } from '../settings';
+import { showContentDialog } from '../util/dialog';
+import { Api } from '../webservice/api';
+import { OtherFailure } from '../webservice/failure';
+import { HttpUtil } from '../webservice/http_util';
+import { runRequest } from '../webservice/outcome';
+import { TextInputState } from './text_input_state';
+
+const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
+const OK_BUTTON = 'OK';
+
+/** The sign-in page: two fields, the "Sign In" flag, and the sign-in request. */
+export class LoginController extends Controller {
+  api: Api | undefined;
+  readonly storage: SessionStore = sessionStore();
+  readonly emailInput = new TextInputState(() => this.updateButtonBg());
+  readonly passwordInput = new TextInputState(() => this.updateButtonBg());
+  readonly isSignInEnabled = new Observable(false);
+
+  override onStart(): void {
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    super.onStart();
+  }
+
+  updateButtonBg(): void {
+    this.isSignInEnabled.value =
+      this.emailInput.text.trim().length > 0 && this.passwordInput.text.trim().length > 0;
+  }
+
+  /** The "Sign In" button. The password is sent as typed: its blanks belong to it. */
+  readonly login = (): void => {
+    if (this.isSignInEnabled.value) {
+      void this.gotologin(this.emailInput.text.trim(), this.passwordInput.text);
+    }
+  };
+
+  gotologin(email: string, password: string): Promise<void> {
+    return runRequest({
+      loading: true,
+      call: () => {
+        const api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+        this.api = api;
+        return api.login(email, password);
+      },
+      onAnswer: (answer) => this.signedIn(answer, email, password),
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+    });
+  }
+
+  /** "Forget your password?": the reset opens above this page, which keeps its texts. */
+  readonly gotoForgotPage = (): void => {
+    navigator.toNamed('/ForgotScreen');
+  };
+
+  /** The "OK" of this page's dialogs: the dialog has closed itself, nothing else happens. */
+  readonly yesButtonClicked = (): void => undefined;
+
+  private signedIn(answer: LoginResponse, email: string, password: string): void {
+    if (answer.error !== undefined) {
+      this.showMessage(answer.error);
+      return;
+    }
+    if (answer.success === undefined) {
+      this.showMessage(MISSING_MEMBER_TEXT);
+      return;
+    }
+    const token = answer.success.token;
+    // Checked before the store is touched, so that an answer without a token keeps the
+    // earlier session instead of leaving the participant with none.
+    if (token === undefined) {
+      throw new OtherFailure('the sign-in answer has no token');
+    }
+    this.storage.erase();
+    this.storage.write('token', token);
+    this.storage.write('email', email);
+    this.storage.write('password', password);
+    this.storage.write('gender', answer.Gender ?? '');
+    navigator.offNamed('/MainScreen');
+  }
+
+  private showMessage(message: string): void {
+    showContentDialog(message, this.yesButtonClicked, this.yesButtonClicked, OK_BUTTON);
+  }
+}

@@ -1,0 +1,72 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { testSecret } from '../../jest/secrets';
+import { LoginController } from '../controllers/login_controller';
+import { registry } from '../framework/registry';
+import { LoginResponse } from '../models/login_response';
+import { navigator } from '../navigation';
+import { installMemorySessionStore } from '../platform/store/memory_backend';
+import { renderScreen } from '../testing/render_screen';
+import { startTestStack, type TestStack } from '../testing/test_stack';
+import { colors } from '../theme/colors';
+import { Api } from '../webservice/api';
+import { LoginScreen } from './login_screen';
+
+const PASSWORD = testSecret('opensesame');
+
+async function showSignIn(): Promise<TestStack> {
+  testSecret(PASSWORD);
+  installMemorySessionStore();
+  const stack = startTestStack();
+  navigator.offNamed('/LoginScreen');
+  await renderScreen(<LoginScreen />);
+  return stack;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('LoginScreen', () => {
+  test('typing into both fields turns "Sign In" from pale to accent, and a tap sends', async () => {
+    await showSignIn();
+    const login = jest
+      .spyOn(Api.prototype, 'login')
+      .mockResolvedValue(LoginResponse.read({ error: 'No.' }));
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    expect(button).toHaveStyle({ backgroundColor: colors.pale });
+
+    await fireEvent.changeText(screen.getByLabelText('Email Address'), ' ada@kivo.test ');
+    expect(button).toHaveStyle({ backgroundColor: colors.pale });
+    await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    expect(button).toHaveStyle({ backgroundColor: colors.accent });
+
+    await fireEvent.press(button);
+    expect(login).toHaveBeenCalledWith('ada@kivo.test', PASSWORD);
+    expect(await screen.findByText('No.')).toBeOnTheScreen();
+  });
+
+  test("the keyboard's action key does not sign in", async () => {
+    await showSignIn();
+    const login = jest.spyOn(Api.prototype, 'login');
+    await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@kivo.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('the fields keep the address plain and the password hidden', async () => {
+    await showSignIn();
+    expect(screen.getByLabelText('Email Address')).toHaveProp('keyboardType', 'email-address');
+    expect(screen.getByLabelText('Email Address')).toHaveProp('autoCapitalize', 'none');
+    const password = screen.getByLabelText('Password');
+    expect(password).toHaveProp('secureTextEntry', true);
+    expect(password).toHaveProp('autoCorrect', false);
+    expect(password).toHaveProp('spellCheck', false);
+  });
+
+  test('"Forget your password?" pushes the reset above the sign-in page', async () => {
+    const stack = await showSignIn();
+    await fireEvent.press(screen.getByRole('link', { name: 'Forget your password?' }));
+    expect(stack.names).toEqual(['/LoginScreen', '/ForgotScreen']);
+    expect(registry.isRegistered(LoginController)).toBe(true);
+  });
+});
