@@ -4,7 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // the environment so that a build machine can point at its secrets, and default to files beside
 // this config for a developer's own checkout.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
-const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
+const googleServiceInfoPlist =
+  process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
 
 const cameraText = 'Kivo uses the camera to scan venue check-in codes and to show AR objects.';
 
@@ -43,7 +44,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ['expo-camera', { cameraPermission: cameraText, microphonePermission: false, barcodeScannerEnabled: true }],
+    [
+      'expo-camera',
+      { cameraPermission: cameraText, microphonePermission: false, barcodeScannerEnabled: true },
+    ],
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     'expo-screen-orientation',
     'expo-font',

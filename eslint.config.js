@@ -29,8 +29,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
       'no-restricted-imports': [
         'error',
@@ -45,6 +48,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A record's schema and its type share one name, as zod records usually do.
+    files: ['src/models/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     files: ['src/components/text.tsx'],

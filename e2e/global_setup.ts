@@ -1,7 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWeb, freePort, serveStatic, startServiceProcess, waitForUrl } from '../scripts/web_build';
+import {
+  exportWeb,
+  freePort,
+  serveStatic,
+  startServiceProcess,
+  waitForUrl,
+} from '../scripts/web_build';
 import { screenshotDir, stateFile, type E2eState } from './environment';
 
 declare global {

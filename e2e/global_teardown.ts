@@ -9,5 +9,7 @@ export default async function globalTeardown(): Promise<void> {
   } catch {
     // already gone
   }
-  await new Promise<void>((resolve) => globalThis.e2eStaticServer?.close(() => resolve()) ?? resolve());
+  await new Promise<void>(
+    (resolve) => globalThis.e2eStaticServer?.close(() => resolve()) ?? resolve(),
+  );
 }

@@ -4,7 +4,8 @@ import { launchBrowser, openPhone, screenshot, state } from './browser';
 
 const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
-const CLOCK_TEXT = /\d{2} (January|Feburary|March|April|May|June|July|August|September|October|Nobember|December) \d{4} \d{2}:\d{2} (Am|Pm)/;
+const CLOCK_TEXT =
+  /\d{2} (January|Feburary|March|April|May|June|July|August|September|October|Nobember|December) \d{4} \d{2}:\d{2} (Am|Pm)/;
 
 let browser: Browser;
 
@@ -51,7 +52,10 @@ describe('a newcomer in the browser', () => {
 
     await page.getByText('Green Energy').click();
     await page.getByTestId('bottom-sheet').getByText('Green Energy').waitFor();
-    await page.getByTestId('dialog-barrier').last().click({ position: { x: 20, y: 20 } });
+    await page
+      .getByTestId('dialog-barrier')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Notifications' }).first().click();

@@ -1,5 +1,5 @@
 // Runs before the test framework: modules that need a phone are replaced at their boundary.
-/* eslint-env jest */
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -23,7 +23,13 @@ jest.mock('@react-native-firebase/app', () => ({
 
 jest.mock('@react-native-firebase/messaging', () => ({
   __esModule: true,
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: () => ({}),
   requestPermission: () => Promise.resolve(0),
   getToken: () => Promise.resolve(''),

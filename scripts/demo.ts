@@ -20,7 +20,9 @@ async function main(): Promise<void> {
   const outDir = path.resolve(__dirname, '..', 'dist', 'demo-web');
   await exportWeb(outDir, serviceUrl);
   await serveStatic(outDir, appPort);
-  console.log(`\nKivo is running: open http://127.0.0.1:${appPort} (a phone-sized window suits it)`);
+  console.log(
+    `\nKivo is running: open http://127.0.0.1:${appPort} (a phone-sized window suits it)`,
+  );
   console.log(
     `Sign in as demo@example.org with the password ${process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026'}`,
   );

@@ -32,7 +32,10 @@ export async function startUp(): Promise<StackRouteParams> {
   await lockPortrait();
   void HttpUtil.instance;
   await initializeFirebase().catch((error: unknown) =>
-    debugLog('start-up', `Firebase not ready: ${error instanceof Error ? error.message : 'unknown'}`),
+    debugLog(
+      'start-up',
+      `Firebase not ready: ${error instanceof Error ? error.message : 'unknown'}`,
+    ),
   );
   await fonts;
   return navigator.startInitial(() => new SplashController());

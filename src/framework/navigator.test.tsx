@@ -39,7 +39,11 @@ function screenFor(name: string, type: typeof ListController | typeof DetailCont
 type Name = '/List' | '/Detail' | '/Missing';
 const nav = new Navigator<Name>();
 const routes: RouteEntry<Name>[] = [
-  { name: '/List', screen: screenFor('list', ListController), controller: () => new ListController() },
+  {
+    name: '/List',
+    screen: screenFor('list', ListController),
+    controller: () => new ListController(),
+  },
   {
     name: '/Detail',
     screen: screenFor('detail', DetailController),
@@ -59,7 +63,12 @@ async function renderApp() {
   nav.installRoutes(routes);
   const initialParams = nav.startInitial(() => new HomeController());
   await render(
-    <StackNavigator navigator={nav} routes={routes} initialScreen={Home} initialParams={initialParams} />,
+    <StackNavigator
+      navigator={nav}
+      routes={routes}
+      initialScreen={Home}
+      initialParams={initialParams}
+    />,
   );
   await act(async () => jest.runOnlyPendingTimers());
 }
@@ -126,9 +135,7 @@ describe('navigator on the route stack', () => {
     await renderApp();
     let page!: Promise<string | undefined>;
     await settle(() => {
-      page = nav.pushPage<string>((close) => (
-        <Text onPress={() => close('captured')}>page</Text>
-      ));
+      page = nav.pushPage<string>((close) => <Text onPress={() => close('captured')}>page</Text>);
     });
     expect(screen.getByText('page')).toBeTruthy();
     await settle(() => nav.back());
@@ -153,7 +160,11 @@ describe('navigator on the route stack', () => {
     const pushed: string[] = [];
     early.toNamed('/List');
     expect(pushed).toEqual([]);
-    early.attach({ push: (name) => pushed.push(name), replace: () => undefined, pop: () => undefined });
+    early.attach({
+      push: (name) => pushed.push(name),
+      replace: () => undefined,
+      pop: () => undefined,
+    });
     expect(pushed).toEqual(['/List']);
     registry.clear();
   });

@@ -12,7 +12,12 @@ class Board extends Controller {
   readonly enabled = new Observable(false);
 }
 
-function countingRegion(board: Board, id: string, renders: Record<string, number>, text: () => string) {
+function countingRegion(
+  board: Board,
+  id: string,
+  renders: Record<string, number>,
+  text: () => string,
+) {
   return (
     <Region of={board} id={id}>
       {() => (

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 /** A JSON value as the writers produce it. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 /** An answer that does not fit its record: the whole read fails, no partial record is given. */

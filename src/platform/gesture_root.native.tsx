@@ -4,5 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 /** Gesture views (the zoomable map) need this root on phones. */
 export function GestureRoot({ children }: { children: ReactNode }): ReactNode {
-  return <GestureHandlerRootView style={StyleSheet.absoluteFill}>{children}</GestureHandlerRootView>;
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>{children}</GestureHandlerRootView>
+  );
 }

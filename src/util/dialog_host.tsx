@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -8,6 +8,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -44,7 +45,7 @@ export function DialogHost(): ReactNode {
 
 /** Only the topmost layer is modal for screen readers: it is the one that takes touches. */
 function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): ReactNode {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useAnimatedValue(0);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,
@@ -145,22 +146,24 @@ function DialogContent({ dialog }: { dialog: Dialog }): ReactNode {
 
 function BottomSheet({ dialog }: { dialog: Extract<Dialog, { kind: 'sheet' }> }): ReactNode {
   const [height, setHeight] = useState(0);
-  const drag = useRef(new Animated.Value(0)).current;
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8,
-      onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_, gesture) => {
-        if (gesture.dy > 80 || gesture.vy > 1) {
-          closeDialog(dialog.id);
-        } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
-        }
-      },
-    }),
-  ).current;
+  const drag = useAnimatedValue(0);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8,
+        onPanResponderMove: (_, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_, gesture) => {
+          if (gesture.dy > 80 || gesture.vy > 1) {
+            closeDialog(dialog.id);
+          } else {
+            Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          }
+        },
+      }),
+    [drag, dialog.id],
+  );
 
-  const enter = useRef(new Animated.Value(0)).current;
+  const enter = useAnimatedValue(0);
   useEffect(() => {
     Animated.timing(enter, {
       toValue: 1,

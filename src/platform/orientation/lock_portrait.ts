@@ -10,6 +10,9 @@ export async function lockPortrait(): Promise<void> {
   try {
     await lockAsync(OrientationLock.PORTRAIT_UP);
   } catch (error) {
-    debugLog('start-up', `portrait lock not available: ${error instanceof Error ? error.message : 'unknown'}`);
+    debugLog(
+      'start-up',
+      `portrait lock not available: ${error instanceof Error ? error.message : 'unknown'}`,
+    );
   }
 }
