@@ -1,0 +1,74 @@
+import { debugLog } from '../util/log';
+import { dismissdialog, showContentDialog, showLoading, type LoadingHandle } from '../util/dialog';
+import { isJsonObject } from './answer_body';
+import { toApiFailure, type ApiFailure } from './failure';
+
+/** The member of a refused answer's body that holds the service's message for the participant. */
+export type MessageMember = 'error' | 'message';
+
+const UNKNOWN_ERROR_TEXT = 'unknownerror';
+const OK_BUTTON = 'OK';
+
+/** What the participant is shown for a failure; `undefined` means nothing is shown. */
+export function failureText(failure: ApiFailure, messageMember: MessageMember): string | undefined {
+  switch (failure.kind) {
+    case 'other':
+      return UNKNOWN_ERROR_TEXT;
+    case 'noAnswer':
+      return undefined;
+    case 'answer': {
+      const message = isJsonObject(failure.body) ? failure.body[messageMember] : undefined;
+      return typeof message === 'string' ? message : `Http status error [${failure.status}]`;
+    }
+  }
+}
+
+export interface RequestSite<R> {
+  /** Whether the site covers the screen with the loading dialog while the request runs. */
+  readonly loading: boolean;
+  readonly call: () => Promise<R>;
+  /** The success handler; whatever it throws is handled as an other failure. */
+  readonly onAnswer: (answer: R) => void | Promise<void>;
+  readonly messageMember: MessageMember;
+  /** The message dialog's button action. */
+  readonly okAction: () => void;
+  /** Runs first on a failure, before the loading dialog closes (for a site's loaded flag). */
+  readonly onFailure?: () => void;
+}
+
+/**
+ * Runs one request the way every controller does: loading dialog, success handler, and the one
+ * error handler behind both. The loading dialog closes exactly once, in whichever handler runs
+ * first. Never rejects.
+ */
+export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
+  let loading: LoadingHandle | undefined = site.loading ? showLoading() : undefined;
+  const closeLoading = (): void => {
+    if (loading !== undefined) {
+      dismissdialog(loading);
+      loading = undefined;
+    }
+  };
+
+  try {
+    const answer = await site.call();
+    closeLoading();
+    await site.onAnswer(answer);
+  } catch (error) {
+    try {
+      site.onFailure?.();
+      closeLoading();
+      const text = failureText(toApiFailure(error), site.messageMember);
+      if (text !== undefined) {
+        showContentDialog(text, site.okAction, site.okAction, OK_BUTTON);
+      }
+    } catch (handlerError) {
+      closeLoading();
+      debugLog('request', `the error handler failed: ${describe(handlerError)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
