@@ -50,6 +50,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     'expo-screen-orientation',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+    ],
     'expo-font',
     'expo-asset',
     [
