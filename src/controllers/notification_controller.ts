@@ -1,0 +1,101 @@
+import { Controller } from '../framework/controller';
+import type { GeneralResponse } from '../models/general_response';
+import type { NotificationModel } from '../models/notification_model';
+import { sessionStore, type SessionStore } from '../platform/store';
+import { settings } from '../settings';
+import { showContentDialog } from '../util/dialog';
+import { Api } from '../webservice/api';
+import { HttpUtil } from '../webservice/http_util';
+import { runRequest } from '../webservice/outcome';
+
+/** The one corner of a row that is rounded, if any; the other corners are square. */
+export type RoundedCorner = 'none' | 'topRight' | 'bottomRight';
+
+/** One notification as the list draws it. */
+export interface NotificationRow {
+  readonly title: string;
+  readonly body: string;
+  readonly roundedCorner: RoundedCorner;
+}
+
+const START_DELAY_MS = 1000;
+const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
+const OK_BUTTON = 'OK';
+
+/**
+ * With two or more rows the column reads as one block rounded at its top right and bottom right;
+ * a lone row stays square.
+ */
+export function roundedCornerOf(index: number, count: number): RoundedCorner {
+  if (count < 2) {
+    return 'none';
+  }
+  if (index === 0) {
+    return 'topRight';
+  }
+  return index === count - 1 ? 'bottomRight' : 'none';
+}
+
+export function notificationRows(list: readonly NotificationModel[]): NotificationRow[] {
+  return list.map((entry, index) => ({
+    title: entry.title ?? '',
+    body: entry.body ?? '',
+    roundedCorner: roundedCornerOf(index, list.length),
+  }));
+}
+
+/** The notification list: fetched once, a second after the route is entered. */
+export class NotificationController extends Controller {
+  readonly storage: SessionStore = sessionStore();
+  api: Api | undefined;
+  /** True once the latest request has ended, either way; region `noti_list` reads it. */
+  isNotiLoaded = false;
+  notiItems: readonly NotificationRow[] = [];
+
+  override onStart(): void {
+    super.onStart();
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.after(START_DELAY_MS, () => void this.getNotifications());
+  }
+
+  /**
+   * Also started by other controllers when they reopen a list that is still registered; the
+   * outcome handled last decides what `notiItems` holds.
+   */
+  getNotifications(): Promise<void> {
+    this.isNotiLoaded = false;
+    const http = HttpUtil.instance;
+    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
+    const api = new Api(http, settings.serviceBaseUrl);
+    this.api = api;
+    return runRequest<GeneralResponse>({
+      loading: false,
+      call: () => api.getNotifications(),
+      onAnswer: (answer) => this.answered(answer),
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+      onFailure: () => {
+        this.isNotiLoaded = true;
+      },
+    });
+  }
+
+  /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
+  readonly yesButtonClicked = (): void => undefined;
+
+  private answered(answer: GeneralResponse): void {
+    this.isNotiLoaded = true;
+    const list = answer.notificationList;
+    if (list === undefined) {
+      showContentDialog(
+        SOMETHING_WRONG_IN_ANSWER,
+        this.yesButtonClicked,
+        this.yesButtonClicked,
+        OK_BUTTON,
+      );
+      return;
+    }
+    this.notiItems = notificationRows(list);
+    this.update(['noti_list']);
+  }
+}

@@ -1,0 +1,59 @@
+import { registry } from '../framework/registry';
+import { settings } from '../settings';
+import { WebviewController } from './webview_controller';
+
+function start(): WebviewController {
+  registry.clear();
+  return registry.put(new WebviewController());
+}
+
+afterEach(() => {
+  registry.clear();
+  jest.restoreAllMocks();
+});
+
+describe('the navigation policy', () => {
+  test.each([
+    ['https://www.youtube.com/watch?v=abc', false],
+    ['https://www.youtube.com/', false],
+    ['https://m.youtube.com/watch?v=abc', true],
+    ['http://www.youtube.com/watch?v=abc', true],
+    ['https://youtube.com/watch?v=abc', true],
+    ['https://www.youtube.com', true],
+    ['https://www.youtube.com.evil/watch?v=abc', true],
+    ['HTTPS://WWW.YOUTUBE.COM/watch?v=abc', true],
+    ['https://www.kivo-innovation.org/events/https://www.youtube.com/', true],
+    [settings.chatbotPageUrl, true],
+  ])('%s → followed: %s', (url, followed) => {
+    const controller = start();
+    expect(controller.shouldLoad(url)).toBe(followed);
+    expect(controller.webViewController?.allows(url)).toBe(followed);
+  });
+});
+
+describe('start-up', () => {
+  test('the browser is told to show the chatbot page; nothing has started yet', () => {
+    const controller = start();
+    expect(controller.webViewController?.page.value).toBe(settings.chatbotPageUrl);
+    expect(controller.isPageStarted).toBe(false);
+  });
+
+  test('a chatbot address that the policy refuses is never loaded', () => {
+    jest.replaceProperty(settings, 'chatbotPageUrl', 'https://www.youtube.com/embed/chatbot');
+    const controller = start();
+    expect(controller.webViewController?.page.value).toBeUndefined();
+  });
+
+  test('each page start keeps the flag and redraws the loading region', () => {
+    const controller = start();
+    let redrawn = 0;
+    controller.listenToRegion('loading_view', () => {
+      redrawn += 1;
+    });
+    controller.webViewController?.pageStarted();
+    expect(controller.isPageStarted).toBe(true);
+    controller.webViewController?.pageStarted();
+    expect(controller.isPageStarted).toBe(true);
+    expect(redrawn).toBe(2);
+  });
+});

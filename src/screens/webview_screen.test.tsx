@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { WebviewController } from '../controllers/webview_controller';
+import { registry } from '../framework/registry';
+import { navigator } from '../navigation';
+import { renderScreen } from '../testing/render_screen';
+import { startTestStack, type TestStack } from '../testing/test_stack';
+import { settings } from '../settings';
+import { WebviewScreen } from './webview_screen';
+
+// The real web view needs the phone's native module; this stand-in keeps the props it is given.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }),
+  };
+});
+
+async function showChatbot(): Promise<TestStack> {
+  const stack = startTestStack('/MainScreen');
+  navigator.toNamed('/WebviewScreen');
+  await renderScreen(<WebviewScreen />);
+  return stack;
+}
+
+const webView = () => screen.getByTestId('web-view');
+const spinner = () => screen.queryByLabelText('Loading the chatbot');
+
+afterEach(() => {
+  registry.clear();
+  jest.restoreAllMocks();
+});
+
+describe('WebviewScreen', () => {
+  test('the chatbot page in a transparent web view that runs its scripts', async () => {
+    await showChatbot();
+    expect(webView().props).toMatchObject({
+      source: { uri: settings.chatbotPageUrl },
+      javaScriptEnabled: true,
+      originWhitelist: ['*'],
+      style: { backgroundColor: 'transparent' },
+    });
+  });
+
+  test('the web view asks the policy: the video site is refused, the rest followed', async () => {
+    await showChatbot();
+    const shouldStart = webView().props.onShouldStartLoadWithRequest as (request: {
+      url: string;
+    }) => boolean;
+    expect(shouldStart({ url: 'https://www.youtube.com/watch?v=abc' })).toBe(false);
+    expect(shouldStart({ url: 'https://m.youtube.com/watch?v=abc' })).toBe(true);
+  });
+
+  test('a link that asks for a new window loads in place, through the policy', async () => {
+    await showChatbot();
+    const openWindow = (targetUrl: string) =>
+      act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+    await openWindow('https://www.youtube.com/watch?v=abc');
+    expect(webView().props.source).toEqual({ uri: settings.chatbotPageUrl });
+    await openWindow('https://www.kivo-innovation.org/agenda');
+    expect(webView().props.source).toEqual({ uri: 'https://www.kivo-innovation.org/agenda' });
+  });
+
+  test('the spinner shows until a page starts, in a region that takes no height', async () => {
+    await showChatbot();
+    expect(spinner()?.parent?.parent).toHaveStyle({ height: 0 });
+    await act(() => webView().props.onLoadStart());
+    expect(spinner()).toBeNull();
+    expect(registry.find(WebviewController).isPageStarted).toBe(true);
+  });
+
+  test('the back arrow leaves the route, whatever the page did', async () => {
+    const stack = await showChatbot();
+    await act(() => webView().props.onLoadStart());
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stack.names).toEqual(['/MainScreen']);
+    expect(registry.isRegistered(WebviewController)).toBe(false);
+  });
+
+  test('a refused chatbot address leaves the browser empty', async () => {
+    jest.replaceProperty(settings, 'chatbotPageUrl', 'https://www.youtube.com/embed/chatbot');
+    await showChatbot();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+  });
+});
