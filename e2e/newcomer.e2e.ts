@@ -18,8 +18,8 @@ afterAll(async () => {
 });
 
 async function signIn(page: Page, password: string): Promise<void> {
-  await page.getByLabel('Email Address').fill(DEMO_EMAIL);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Email Address', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
@@ -34,7 +34,7 @@ describe('a newcomer in the browser', () => {
     await page.goto(state().appUrl);
     await page.getByText('Welcome!').first().waitFor();
 
-    await page.getByLabel('Email Address').waitFor({ timeout: 15000 });
+    await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 15000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
     await screenshot(page, 'sign-in');
 
@@ -42,7 +42,7 @@ describe('a newcomer in the browser', () => {
     await page.getByText('The e-mail address or password is incorrect.').waitFor();
     await pressOk(page);
 
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Ada Lovelace').waitFor();
     await page.getByText(CLOCK_TEXT).waitFor();
@@ -79,10 +79,10 @@ describe('a newcomer in the browser', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByText('Are you sure you want to logout?').waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.getByLabel('Email Address').waitFor();
+    await page.getByLabel('Email Address', { exact: true }).waitFor();
 
     await page.reload();
-    await page.getByLabel('Email Address').waitFor({ timeout: 15000 });
+    await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 15000 });
     expect(requests.every((url) => url.startsWith('http://127.0.0.1:'))).toBe(true);
     await context.close();
   });
@@ -90,7 +90,7 @@ describe('a newcomer in the browser', () => {
   it('returns to the home screen by itself after a reload while signed in', async () => {
     const { page, context } = await openPhone(browser);
     await page.goto(state().appUrl);
-    await page.getByLabel('Email Address').waitFor({ timeout: 15000 });
+    await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 15000 });
     await signIn(page, DEMO_PASSWORD);
     await page.getByText('Ada Lovelace').waitFor();
 

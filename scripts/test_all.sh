@@ -48,7 +48,7 @@ done
 
 echo "== browser tests"
 if bash scripts/ensure_chromium.sh; then
-  npx jest -c e2e/jest.config.js --ci --json --outputFile="$out/e2e.json" || status=1
+  npx jest -c jest.e2e.config.js --ci --json --outputFile="$out/e2e.json" || status=1
   count_jest "$out/e2e.json"
 else
   echo "!! chromium could not be installed"

@@ -24,7 +24,8 @@ export function freePort(): Promise<number> {
 
 /** Exports the browser build pointed at a demo service. */
 export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ setting.
+  return run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     EXPO_PUBLIC_SERVICE_BASE_URL: `${serviceUrl}/corvanta/api/`,
     EXPO_PUBLIC_CHATBOT_PAGE_URL: `${serviceUrl}/chatbot`,
   });
@@ -32,7 +33,8 @@ export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
 
 /** Starts the demo service as its own process, the way `npm run service` does. */
 export function startServiceProcess(port: number, extraEnv: Record<string, string> = {}) {
-  const child = spawn('npx', ['tsx', 'service/main.ts'], {
+  // One process (no npx or tsx wrapper in between), so that ending it ends the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: String(port), ...extraEnv },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -8,7 +8,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,6 +20,12 @@ import { GradientButton } from './gradient_button';
 
 const TRANSITION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
+
+/** An animated value made once per dialog (react-native-web lacks `useAnimatedValue`). */
+function useAnimatedValue(initial: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(initial));
+  return value;
+}
 
 /**
  * One overlay above the navigator that draws the open dialogs, bottom first. A single host

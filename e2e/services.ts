@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import {
@@ -10,12 +11,11 @@ import {
 } from '../scripts/web_build';
 import { screenshotDir, stateFile, type E2eState } from './environment';
 
-declare global {
-  var e2eStaticServer: import('node:http').Server | undefined;
-}
+/** Global setup and teardown share the process, not their modules. */
+const shared = globalThis as { e2eStaticServer?: Server };
 
 /** Starts the demo service and serves a web export pointed at it, each on a free port. */
-export default async function globalSetup(): Promise<void> {
+export async function startServices(): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   const servicePort = await freePort();
   const appPort = await freePort();
@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<void> {
 
   const outDir = path.resolve(__dirname, 'out', 'web');
   await exportWeb(outDir, serviceUrl);
-  globalThis.e2eStaticServer = await serveStatic(outDir, appPort);
+  shared.e2eStaticServer = await serveStatic(outDir, appPort);
 
   const state: E2eState = {
     appUrl: `http://127.0.0.1:${appPort}`,
@@ -33,4 +33,14 @@ export default async function globalSetup(): Promise<void> {
     servicePid: service.pid ?? 0,
   };
   writeFileSync(stateFile, JSON.stringify(state));
+}
+
+export async function stopServices(): Promise<void> {
+  const state = JSON.parse(readFileSync(stateFile, 'utf8')) as E2eState;
+  try {
+    process.kill(state.servicePid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  await new Promise<void>((resolve) => shared.e2eStaticServer?.close(() => resolve()) ?? resolve());
 }

@@ -1,0 +1,2 @@
+require('tsx/cjs');
+module.exports = () => require('./services.ts').stopServices();
