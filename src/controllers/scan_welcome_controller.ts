@@ -1,0 +1,51 @@
+import { Controller } from '../framework/controller';
+import { navigator } from '../navigation';
+
+/** Month names as the result screen has always shown them, misspellings included. */
+const MONTH_NAMES = [
+  'January',
+  'Feburary',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'Nobember',
+  'December',
+] as const;
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "09:05:03", a line break, then "Wed 07 Feburary": local time, 24-hour clock. */
+function dateTimeText(time: Date): string {
+  const clock = [time.getHours(), time.getMinutes(), time.getSeconds()].map(twoDigits).join(':');
+  const weekday = WEEKDAYS[time.getDay()];
+  const month = MONTH_NAMES[time.getMonth()];
+  return `${clock}\n${weekday} ${twoDigits(time.getDate())} ${month}`;
+}
+
+/** The route "/QrScanWelcomeScreen": thanks the participant once the check-in went through. */
+export class ScanWelcomeController extends Controller {
+  userName = '';
+  msg = '';
+
+  override onStart(): void {
+    const params = navigator.arguments;
+    this.userName = params.userName ?? '';
+    this.msg = params.msg ?? '';
+  }
+
+  /** The time and date of this moment; the screen shows the one it was built with. */
+  getDateTime(): string {
+    return dateTimeText(new Date());
+  }
+
+  readonly goBack = (): void => navigator.back();
+}
