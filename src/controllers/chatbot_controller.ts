@@ -1,0 +1,180 @@
+import { Controller } from '../framework/controller';
+import { Observable } from '../framework/observable';
+import type { ChatModel } from '../models/chat_model';
+import type { GeneralResponse } from '../models/general_response';
+import { sessionStore, type SessionStore } from '../platform/store';
+import { settings } from '../settings';
+import { showContentDialog } from '../util/dialog';
+import { Api } from '../webservice/api';
+import { HttpUtil } from '../webservice/http_util';
+import { runRequest } from '../webservice/outcome';
+import { TextInputState } from './text_input_state';
+
+/** The built-in conversation, oldest first: true for the participant, false for the agent. */
+export const CHAT_SCRIPT: readonly (readonly [isMyMessage: boolean, message: string])[] = [
+  [true, 'Hello Quil'],
+  [false, 'Hello'],
+  [true, 'Nice to meet you?'],
+  [true, 'Can you help me one thing?'],
+  [false, 'Of course'],
+  [false, 'How can I help you?'],
+  [true, 'I have a problem with my account'],
+  [true, 'When I try to signin with my account on website, It gives unauthorized token error.'],
+  [true, 'But I am not sure how to fix it'],
+  [false, 'oh. I am sorry for this inconvenience'],
+  [
+    false,
+    'I will review it in a short time. Please keep in connect with me. I will be right back soon.',
+  ],
+  [false, 'Hello. Are you still there?'],
+  [true, 'Yes I am still here'],
+  [true, 'Did you find any problem with my account?'],
+  [true, 'What should I do to fix this problem on my account as soon as possible?'],
+  [true, 'Are you there?'],
+  [false, 'Yes I am still here'],
+  [false, 'Did you find any problem with my account?'],
+  [false, 'What should I do to fix this problem on my account as soon as possible?'],
+  [false, 'Are you there?'],
+];
+
+export type BubbleSide = 'participant' | 'agent';
+
+export interface BubbleCorners {
+  readonly topLeft: boolean;
+  readonly topRight: boolean;
+  readonly bottomLeft: boolean;
+  readonly bottomRight: boolean;
+}
+
+/** One speech bubble as the list draws it; the corners listed true are rounded. */
+export interface ChatBubble {
+  readonly text: string;
+  readonly side: BubbleSide;
+  readonly corners: BubbleCorners;
+  readonly spaceAbove: number;
+}
+
+/** The message list as the screen lets the controller move it. */
+export interface ChatScrollHandle {
+  /** Jumps there without animation. */
+  scrollToOffset(offset: number): void;
+  /** The largest offset of the list as it is laid out now. */
+  readonly maxScrollExtent: number;
+}
+
+const START_DELAY_MS = 1000;
+const PAST_THE_END = 40;
+const SPACE_AFTER_SIDE_CHANGE = 15;
+const SPACE_IN_GROUP = 5;
+const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
+const OK_BUTTON = 'OK';
+
+const isMine = (model: ChatModel | undefined): boolean => model?.isMyMessage === true;
+
+/**
+ * The scripted conversation: shown once the notification request (the gate) answers with a
+ * list; the participant's own messages are shown here only and go nowhere.
+ */
+export class ChatbotController extends Controller {
+  readonly storage: SessionStore = sessionStore();
+  api: Api | undefined;
+  readonly messageInput = new TextInputState(() => this.updateButtonBg());
+  /** Set by the screen while the message list is on screen. */
+  chatScroll: ChatScrollHandle | undefined;
+  readonly isSendEnabled = new Observable(false);
+  /** True once the gate request has ended, either way; region `chat_list` reads it. */
+  isChatLoaded = false;
+  readonly chatList: ChatModel[] = [];
+  chatItems: readonly ChatBubble[] = [];
+
+  override onStart(): void {
+    super.onStart();
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    for (const [isMyMessage, message] of CHAT_SCRIPT) {
+      this.chatList.push({ message, isMyMessage });
+    }
+    this.after(START_DELAY_MS, () => void this.getNotifications());
+  }
+
+  /** The gate: only whether the answer holds a notification list is looked at. */
+  getNotifications(): Promise<void> {
+    this.isChatLoaded = false;
+    const http = HttpUtil.instance;
+    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
+    const api = new Api(http, settings.serviceBaseUrl);
+    this.api = api;
+    return runRequest<GeneralResponse>({
+      loading: false,
+      call: () => api.getNotifications(),
+      onAnswer: (answer) => this.gateAnswered(answer),
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+      onFailure: () => {
+        this.isChatLoaded = true;
+      },
+    });
+  }
+
+  readonly attachChatScroll = (handle: ChatScrollHandle | undefined): void => {
+    this.chatScroll = handle;
+  };
+
+  initializeChatList(): void {
+    this.chatItems = this.chatList.map((model, index) => this.getChatItem(model, index));
+    this.update(['chat_list']);
+    const scroll = this.chatScroll;
+    if (scroll) {
+      // Measured before the new bubbles are laid out: the end as it was, a little past it.
+      scroll.scrollToOffset(scroll.maxScrollExtent + PAST_THE_END);
+    }
+  }
+
+  getChatItem(model: ChatModel, index: number): ChatBubble {
+    const mine = isMine(model);
+    const previous = index > 0 ? this.chatList[index - 1] : undefined;
+    const next = this.chatList[index + 1];
+    const sideChangedBefore = previous !== undefined && isMine(previous) !== mine;
+    const opens = previous === undefined || sideChangedBefore;
+    const closes = next === undefined || isMine(next) !== mine;
+    return {
+      text: model.message ?? '',
+      side: mine ? 'participant' : 'agent',
+      corners: mine
+        ? { topLeft: opens, topRight: false, bottomLeft: false, bottomRight: closes }
+        : { topLeft: false, topRight: opens, bottomLeft: closes, bottomRight: false },
+      spaceAbove: sideChangedBefore ? SPACE_AFTER_SIDE_CHANGE : SPACE_IN_GROUP,
+    };
+  }
+
+  updateButtonBg(): void {
+    this.isSendEnabled.value = this.messageInput.text.trim() !== '';
+  }
+
+  readonly sendMessage = (): void => {
+    if (!this.isSendEnabled.value) {
+      return;
+    }
+    this.chatList.push({ message: this.messageInput.text.trim(), isMyMessage: true });
+    this.initializeChatList();
+    // Cleared by the app, not typed: the send look is set here rather than by updateButtonBg.
+    this.messageInput.value.value = '';
+    this.isSendEnabled.value = false;
+  };
+
+  /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
+  readonly yesButtonClicked = (): void => undefined;
+
+  private gateAnswered(answer: GeneralResponse): void {
+    this.isChatLoaded = true;
+    if (answer.notificationList === undefined) {
+      showContentDialog(
+        SOMETHING_WRONG_IN_ANSWER,
+        this.yesButtonClicked,
+        this.yesButtonClicked,
+        OK_BUTTON,
+      );
+      return;
+    }
+    this.initializeChatList();
+  }
+}

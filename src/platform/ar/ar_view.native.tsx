@@ -1,0 +1,19 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+
+import { expoCameraPermission } from './camera_permission';
+import { CameraPermissionGate } from './camera_permission_gate';
+import type { ArViewProps } from './types';
+
+// The AR library runs its module only when the camera view first opens, not when the app starts.
+const ArSceneView = lazy(() => import('./viro_scene_view'));
+
+/** The AR camera view, behind the camera permission. */
+export function ArView({ onARViewCreated }: ArViewProps): ReactNode {
+  return (
+    <CameraPermissionGate source={expoCameraPermission}>
+      <Suspense fallback={null}>
+        <ArSceneView onARViewCreated={onARViewCreated} />
+      </Suspense>
+    </CameraPermissionGate>
+  );
+}

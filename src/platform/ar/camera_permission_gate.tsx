@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AppState, Linking, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../components/text';
+import { colors } from '../../theme/colors';
+import { debugLog } from '../../util/log';
+import type { CameraAccess, CameraPermissionSource } from './camera_permission';
+
+export const PERMISSION_NEEDED_TEXT =
+  'Camera permission must be given to the app for AR functions to work';
+export const PERMISSION_RESTRICTED_TEXT =
+  'Camera permission is restriced by the OS, please check parental control settings';
+export const GRANT_BUTTON = 'Grant Permission';
+
+interface CameraPermissionGateProps {
+  source: CameraPermissionSource;
+  /** Drawn once the camera may be used. */
+  children: ReactNode;
+}
+
+/**
+ * Shows its children only with the camera permission. The AR library prompts with the plain
+ * system dialog and never tells the app when the permission is missing, so the view asks first.
+ */
+export function CameraPermissionGate({ source, children }: CameraPermissionGateProps): ReactNode {
+  // Undefined while the first answer is awaited: the black background shows meanwhile.
+  const [access, setAccess] = useState<CameraAccess | undefined>(undefined);
+
+  const follow = useCallback(
+    (ask: () => Promise<CameraAccess>, isLive: () => boolean = () => true) =>
+      ask().then(
+        (next) => {
+          if (isLive()) {
+            setAccess(next);
+          }
+          return next;
+        },
+        (error: unknown) => {
+          debugLog(
+            'camera permission',
+            `no answer: ${error instanceof Error ? error.name : typeof error}`,
+          );
+          // Without an answer the view offers to ask again.
+          if (isLive()) {
+            setAccess('denied');
+          }
+          return undefined;
+        },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void follow(
+      () => source.request(),
+      () => live,
+    );
+    // Back from the system settings, the permission may have changed.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        void follow(
+          () => source.check(),
+          () => live,
+        );
+      }
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [source, follow]);
+
+  const grant = async (): Promise<void> => {
+    const before = access;
+    const after = await follow(() => source.request());
+    if (before === 'permanentlyDenied' && after === 'permanentlyDenied') {
+      await Linking.openSettings();
+    }
+  };
+
+  if (access === undefined) {
+    return null;
+  }
+  if (access === 'granted') {
+    return children;
+  }
+  if (access === 'restricted') {
+    return (
+      <View style={styles.panel}>
+        <Text style={styles.text}>{PERMISSION_RESTRICTED_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.text}>{PERMISSION_NEEDED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={GRANT_BUTTON}
+        onPress={() => void grant()}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text weight="semibold" style={styles.buttonText}>
+          {GRANT_BUTTON}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 20,
+  },
+  text: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 16 },
+});

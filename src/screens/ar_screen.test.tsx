@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Camera, PermissionStatus } from 'expo-camera';
+
+import { ArController } from '../controllers/ar_controller';
+import { registry } from '../framework/registry';
+import { navigator } from '../navigation';
+import { PERMISSION_NEEDED_TEXT } from '../platform/ar/camera_permission_gate';
+import { renderScreen } from '../testing/render_screen';
+import { startTestStack } from '../testing/test_stack';
+import { ArScreen } from './ar_screen';
+
+const selectedButton = () => screen.getByRole('button', { selected: true });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ArScreen', () => {
+  test('a new route selects the robot; a press moves the selection, the back arrow leaves', async () => {
+    jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue({
+      status: PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    });
+    const stack = startTestStack();
+    navigator.toNamed('/ArScreen');
+    await renderScreen(<ArScreen />);
+    expect(await screen.findByText(PERMISSION_NEEDED_TEXT)).toBeOnTheScreen();
+    expect(selectedButton()).toHaveAccessibleName('Robot');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Drone' }));
+    expect(selectedButton()).toHaveAccessibleName('Drone');
+    expect(registry.find(ArController).selectedModel).toBe('assets/drone/Drone.gltf');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stack.names).toEqual(['/']);
+  });
+});

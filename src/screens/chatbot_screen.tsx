@@ -1,0 +1,208 @@
+import { useCallback, useRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PlainTopBar } from '../components/plain_top_bar';
+import { Text } from '../components/text';
+import {
+  ChatbotController,
+  type BubbleCorners,
+  type ChatBubble,
+} from '../controllers/chatbot_controller';
+import { useObservable } from '../framework/observable';
+import { Region } from '../framework/region';
+import { useController } from '../framework/use_controller';
+import { navigator } from '../navigation';
+import { colors } from '../theme/colors';
+import { fontFaces } from '../theme/fonts';
+
+const CORNER_RADIUS = 16;
+
+/** The scripted conversation with a support agent, and a field to add messages of one's own. */
+export function ChatbotScreen(): ReactNode {
+  const controller = useController(ChatbotController);
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <PlainTopBar onBack={() => navigator.back()} />
+      <View style={styles.listArea}>
+        <Region of={controller} id="chat_list">
+          {() =>
+            controller.isChatLoaded ? (
+              <ChatList controller={controller} />
+            ) : (
+              <ActivityIndicator
+                size="large"
+                color={colors.accent}
+                style={styles.spinner}
+                accessibilityLabel="Loading the conversation"
+              />
+            )
+          }
+        </Region>
+      </View>
+      <InputBar controller={controller} />
+    </KeyboardAvoidingView>
+  );
+}
+
+function ChatList({ controller }: { controller: ChatbotController }): ReactNode {
+  // Layout measures only: what the controller needs to find the end of the list.
+  const extent = useRef({ content: 0, viewport: 0 });
+  const attach = useCallback(
+    (list: FlatList<ChatBubble> | null) => {
+      controller.attachChatScroll(
+        list
+          ? {
+              scrollToOffset: (offset) => list.scrollToOffset({ offset, animated: false }),
+              get maxScrollExtent() {
+                return Math.max(0, extent.current.content - extent.current.viewport);
+              },
+            }
+          : undefined,
+      );
+    },
+    [controller],
+  );
+  return (
+    <FlatList
+      ref={attach}
+      data={controller.chatItems}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <Bubble bubble={item} />}
+      contentContainerStyle={styles.list}
+      onContentSizeChange={(_, height) => {
+        extent.current.content = height;
+      }}
+      onLayout={(event) => {
+        extent.current.viewport = event.nativeEvent.layout.height;
+      }}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function Bubble({ bubble }: { bubble: ChatBubble }): ReactNode {
+  const mine = bubble.side === 'participant';
+  return (
+    <View
+      style={[
+        styles.bubble,
+        mine ? styles.participant : styles.agent,
+        cornersOf(bubble.corners),
+        { marginTop: bubble.spaceAbove },
+      ]}
+      accessible
+      accessibilityLabel={`${mine ? 'You' : 'Agent'}: ${bubble.text}`}
+    >
+      <Text style={mine ? styles.participantText : styles.agentText}>{bubble.text}</Text>
+    </View>
+  );
+}
+
+function cornersOf(corners: BubbleCorners): ViewStyle {
+  const radius = (rounded: boolean): number => (rounded ? CORNER_RADIUS : 0);
+  return {
+    borderTopLeftRadius: radius(corners.topLeft),
+    borderTopRightRadius: radius(corners.topRight),
+    borderBottomLeftRadius: radius(corners.bottomLeft),
+    borderBottomRightRadius: radius(corners.bottomRight),
+  };
+}
+
+function InputBar({ controller }: { controller: ChatbotController }): ReactNode {
+  const insets = useSafeAreaInsets();
+  const text = useObservable(controller.messageInput.value);
+  const enabled = useObservable(controller.isSendEnabled);
+  return (
+    <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+      <TextInput
+        value={text}
+        onChangeText={controller.messageInput.onChangeText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        multiline={false}
+        underlineColorAndroid="transparent"
+        selectionColor={colors.accent}
+        cursorColor={colors.accent}
+        accessibilityLabel="Message"
+        style={styles.input}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: !enabled }}
+        hitSlop={10}
+        onPress={controller.sendMessage}
+        style={styles.send}
+      >
+        <Image
+          source={require('../../assets/icons/send.png')}
+          style={[styles.sendIcon, { tintColor: enabled ? colors.accent : colors.pale }]}
+          testID="send-icon"
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  listArea: { flex: 1 },
+  spinner: { marginTop: 28, alignSelf: 'center' },
+  list: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 16 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, maxWidth: '80%' },
+  participant: {
+    alignSelf: 'flex-end',
+    marginLeft: 64,
+    marginRight: 6,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    backgroundColor: colors.white,
+  },
+  agent: {
+    alignSelf: 'flex-start',
+    marginLeft: 6,
+    marginRight: 64,
+    backgroundColor: colors.accent,
+    shadowColor: colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  participantText: { color: colors.accent, fontSize: 15, lineHeight: 21 },
+  agentText: { color: colors.white, fontSize: 15, lineHeight: 21 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0, 0, 0, 0.12)',
+  },
+  input: {
+    flex: 1,
+    fontFamily: fontFaces.regular,
+    fontSize: 16,
+    color: colors.text,
+    paddingVertical: 10,
+    paddingHorizontal: 0,
+  },
+  send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  sendIcon: { width: 26, height: 26 },
+});
