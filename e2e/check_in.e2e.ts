@@ -64,7 +64,7 @@ describe('checking in with the camera', () => {
 
       await page.getByText('Thankyou').waitFor({ timeout: 20000 });
       const latency = Date.now() - scanStarted;
-      await page.getByText('ADA LOVELACE').waitFor();
+      await page.getByText('ADA LOVELACE', { exact: true }).waitFor();
       await page.getByText(/Your attendance at .+ is recorded/).waitFor();
       await screenshot(page, 'check-in');
       console.log(`scan page to result screen: ${latency} ms (includes the app's two 1 s waits)`);

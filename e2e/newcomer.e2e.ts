@@ -59,7 +59,7 @@ describe('a newcomer in the browser', () => {
     await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Notifications' }).first().click();
-    await page.getByText('NOTIFICATIONS').waitFor();
+    await page.getByRole('heading', { name: 'NOTIFICATIONS' }).waitFor();
     await page.getByText('Welcome to Kivo').waitFor();
     await screenshot(page, 'notifications');
     await page.getByRole('button', { name: 'Back' }).last().click();

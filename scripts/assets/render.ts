@@ -58,7 +58,7 @@ export const IMAGES: readonly Image[] = [
   app('icons/back', 24),
   app('icons/logout', 24),
   app('icons/send', 24),
-  app('icons/check', 24),
+  app('icons/check', 64),
   fixed('icon', 'assets/icon', 1024),
   fixed('adaptive-icon', 'assets/adaptive-icon', 1024),
   fixed('splash-icon', 'assets/splash-icon', 512),
