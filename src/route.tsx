@@ -1,11 +1,29 @@
 import type { RouteEntry } from './framework/navigator';
 import type { RouteName } from './navigation';
+import { ArController } from './controllers/ar_controller';
+import { ChatbotController } from './controllers/chatbot_controller';
 import { ForgotController } from './controllers/forgot_controller';
 import { LoginController } from './controllers/login_controller';
+import { MainController } from './controllers/main_controller';
+import { MapController } from './controllers/map_controller';
+import { NotificationController } from './controllers/notification_controller';
+import { QrController } from './controllers/qr_controller';
+import { QrScanController } from './controllers/qr_scan_controller';
+import { ScanWelcomeController } from './controllers/scan_welcome_controller';
 import { SplashController } from './controllers/splash_controller';
+import { WebviewController } from './controllers/webview_controller';
+import { ArScreen } from './screens/ar_screen';
+import { ChatbotScreen } from './screens/chatbot_screen';
 import { ForgotScreen } from './screens/forgot_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MainScreen } from './screens/main_screen';
+import { MapScreen } from './screens/map_screen';
+import { NotificationScreen } from './screens/notification_screen';
+import { QrScanScreen } from './screens/qr_scan_screen';
+import { QrScreen } from './screens/qr_screen';
+import { ScanWelcomeScreen } from './screens/scan_welcome_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { WebviewScreen } from './screens/webview_screen';
 
 /**
  * The route table: each entry ties a name to its screen and to the factory of its controller,
@@ -17,5 +35,22 @@ export const Routes: { readonly routes: readonly RouteEntry<RouteName>[] } = {
     { name: '/SplashScreen', screen: SplashScreen, controller: () => new SplashController() },
     { name: '/LoginScreen', screen: LoginScreen, controller: () => new LoginController() },
     { name: '/ForgotScreen', screen: ForgotScreen, controller: () => new ForgotController() },
+    { name: '/MainScreen', screen: MainScreen, controller: () => new MainController() },
+    { name: '/ArScreen', screen: ArScreen, controller: () => new ArController() },
+    { name: '/QrScreen', screen: QrScreen, controller: () => new QrController() },
+    {
+      name: '/NotificationScreen',
+      screen: NotificationScreen,
+      controller: () => new NotificationController(),
+    },
+    { name: '/ChatbotScreen', screen: ChatbotScreen, controller: () => new ChatbotController() },
+    { name: '/WebviewScreen', screen: WebviewScreen, controller: () => new WebviewController() },
+    { name: '/MapScreen', screen: MapScreen, controller: () => new MapController() },
+    { name: '/QrScanScreen', screen: QrScanScreen, controller: () => new QrScanController() },
+    {
+      name: '/QrScanWelcomeScreen',
+      screen: ScanWelcomeScreen,
+      controller: () => new ScanWelcomeController(),
+    },
   ],
 };

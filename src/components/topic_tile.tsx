@@ -1,0 +1,67 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { TopicTileData } from '../controllers/main_controller';
+import { colors } from '../theme/colors';
+import { Text } from './text';
+
+interface TopicTileProps {
+  tile: TopicTileData;
+  onPress: (tile: TopicTileData) => void;
+}
+
+/**
+ * One topic of the home screen. The spinner lies beneath the image, so the loaded image covers
+ * it and an image that never loads leaves it turning; the title sits over a dark fade so that it
+ * stays legible on any picture.
+ */
+export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      accessibilityHint="Shows the topic's description"
+      onPress={() => onPress(tile)}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.spinner}>
+        <ActivityIndicator size="small" color={colors.accent} />
+      </View>
+      <Image
+        source={{ uri: tile.imageAddress }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
+      <LinearGradient
+        colors={['transparent', 'rgba(0, 0, 0, 0.65)']}
+        style={styles.fade}
+        pointerEvents="none"
+      />
+      <Text weight="semibold" style={styles.title} numberOfLines={2}>
+        {tile.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    height: 180,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: '#E6EEF0',
+    justifyContent: 'flex-end',
+  },
+  pressed: { opacity: 0.85 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '55%' },
+  title: {
+    color: colors.white,
+    fontSize: 17,
+    marginHorizontal: 14,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,349 @@
+import { scannerPage } from '../components/barcode_scanner';
+import { Controller } from '../framework/controller';
+import { registry } from '../framework/registry';
+import type { GeneralResponse } from '../models/general_response';
+import type { PushNotification } from '../models/push_notification';
+import type { TopicResponse } from '../models/topic_response';
+import type { UserDetailResponse } from '../models/user_detail_response';
+import { navigator } from '../navigation';
+import { pushMessaging, type PushMessage } from '../platform/push';
+import type { ScanCapture } from '../platform/scanner/scan_capture';
+import { sessionStore, type SessionStore } from '../platform/store';
+import { settings } from '../settings';
+import { showBanner } from '../util/banner';
+import { showAlert, showBottomSheet, showContentDialog } from '../util/dialog';
+import { debugLog } from '../util/log';
+import { Api } from '../webservice/api';
+import { HttpUtil } from '../webservice/http_util';
+import { runRequest } from '../webservice/outcome';
+import { ArController, INITIAL_INDEX, INITIAL_MODEL } from './ar_controller';
+import { readCheckInCode } from './check_in_code';
+import { clockText, msUntilNextMinute } from './clock_text';
+import { NotificationController } from './notification_controller';
+import { ScanWelcomeController } from './scan_welcome_controller';
+
+/** One topic as the home screen draws it. */
+export interface TopicTileData {
+  readonly imageAddress: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
+const OK_BUTTON = 'OK';
+const CHECK_IN_WAIT_MS = 1000;
+const CLOCK_PERIOD_MS = 60_000;
+
+/**
+ * The home route: greeting, clock and topics, the action tiles, sign-out, push messages and the
+ * check-in by QR code.
+ */
+export class MainController extends Controller {
+  readonly storage: SessionStore = sessionStore();
+  api: Api | undefined;
+  /** Only ever appended to, in the order of the service's list. */
+  readonly topicTiles: TopicTileData[] = [];
+  isTopicsLoaded = false;
+  userFullName = '';
+  dateText = '';
+
+  /** Push subscriptions end with the controller, so a later home route does not get them twice. */
+  private readonly pushSubscriptions: (() => void)[] = [];
+
+  override onStart(): void {
+    super.onStart();
+    void this.registerNotification();
+    void this.checkForInitialMessage();
+    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    void this.loadFcmTotken();
+    void this.getUserDetail();
+    this.executeOnMinute();
+    this.updateDatetime();
+    void this.loadTopics();
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.pushSubscriptions.splice(0)) {
+      unsubscribe();
+    }
+  }
+
+  /** The "OK" of this route's dialogs: the dialog has closed itself, nothing else happens. */
+  readonly yesButtonClicked = (): void => undefined;
+
+  // User details and topics
+
+  getUserDetail(): Promise<void> {
+    return runRequest<UserDetailResponse>({
+      loading: false,
+      call: () => this.preparedApi().details(),
+      onAnswer: (answer) => {
+        const user = answer.success;
+        if (user === undefined) {
+          this.showMessage(SOMETHING_WRONG_IN_ANSWER);
+          return;
+        }
+        this.userFullName = `${required(user.name, 'name')} ${required(user.lname, 'lname')}`;
+        this.update(['user_name']);
+      },
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+    });
+  }
+
+  loadTopics(): Promise<void> {
+    return runRequest<TopicResponse>({
+      loading: false,
+      call: () => this.preparedApi().getTopics(),
+      onAnswer: (answer) => {
+        this.isTopicsLoaded = true;
+        const imagePath = required(answer.imagePath, 'imagePath');
+        for (const topic of required(answer.topics, 'topics')) {
+          const imageAddress = `${imagePath}/${required(topic.image, 'image')}`;
+          this.topicTiles.push(
+            this.addOneTopic(
+              imageAddress,
+              required(topic.title, 'title'),
+              required(topic.description, 'description'),
+            ),
+          );
+        }
+        this.update(['topic_list']);
+      },
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+      onFailure: () => {
+        this.isTopicsLoaded = true;
+      },
+    });
+  }
+
+  addOneTopic(imageAddress: string, title: string, description: string): TopicTileData {
+    return { imageAddress, title, description };
+  }
+
+  showBottomsheetModal(title: string, description: string): void {
+    showBottomSheet(title, description);
+  }
+
+  // Clock
+
+  /** Refreshes the clock at the next whole minute, then every minute after it. */
+  executeOnMinute(): void {
+    this.after(msUntilNextMinute(new Date()), () => {
+      this.every(CLOCK_PERIOD_MS, () => this.updateDatetime());
+      this.updateDatetime();
+    });
+  }
+
+  updateDatetime(): void {
+    this.dateText = clockText(new Date());
+    this.update(['date_item']);
+  }
+
+  // Action tiles
+
+  buttonClick(label: string): void {
+    switch (label) {
+      case 'Attend':
+        this.gotoAttendPage();
+        break;
+      case 'AR Objects':
+        this.gotoArPage();
+        break;
+      case 'Chatbot':
+        this.gotoChatPage();
+        break;
+      case 'Notifications':
+        this.gotoNotiPage();
+        break;
+      case 'Map':
+        navigator.toNamed('/MapScreen');
+        break;
+    }
+  }
+
+  /** A notification list still registered skips its own start, so it is started again here. */
+  gotoNotiPage(): void {
+    const notifications = registry.maybeFind(NotificationController);
+    if (notifications) {
+      notifications.isNotiLoaded = false;
+      void notifications.getNotifications();
+    }
+    navigator.toNamed('/NotificationScreen');
+  }
+
+  gotoChatPage(): void {
+    navigator.toNamed('/WebviewScreen');
+  }
+
+  gotoArPage(): void {
+    const ar = registry.maybeFind(ArController);
+    if (ar) {
+      ar.selectedModel = INITIAL_MODEL;
+      ar.selectedIndex = INITIAL_INDEX;
+    }
+    navigator.toNamed('/ArScreen');
+  }
+
+  // Sign-out
+
+  confirmLogout(): void {
+    const stay = (): void => {};
+    showAlert(
+      'Alert',
+      'Are you sure you want to logout?',
+      [
+        { text: 'No', isDefault: true, onPress: stay },
+        { text: 'Yes', isDestructive: true, onPress: () => void this.logout() },
+      ],
+      stay,
+    );
+  }
+
+  logout(): Promise<void> {
+    return runRequest<GeneralResponse>({
+      loading: true,
+      call: () => this.preparedApi().logout(),
+      onAnswer: (answer) => {
+        if (answer.success === undefined) {
+          this.showMessage('Something is wrong');
+          return;
+        }
+        this.storage.erase();
+        // The next participant's sign-in must not go out with this participant's token.
+        HttpUtil.instance.setOptions(HttpUtil.instance.getDefOptions());
+        navigator.offNamed('/LoginScreen');
+      },
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+    });
+  }
+
+  // Push messages
+
+  async registerNotification(): Promise<void> {
+    const status = await pushMessaging.requestPermission().catch(() => 'not-determined' as const);
+    if (this.isClosed) {
+      return;
+    }
+    if (status === 'authorized') {
+      this.pushSubscriptions.push(pushMessaging.onMessage(this.onPushMessage));
+    } else {
+      debugLog('push', 'User declined or has not accepted permission');
+    }
+    this.pushSubscriptions.push(pushMessaging.onNotificationOpenedApp(this.onPushMessage));
+  }
+
+  async checkForInitialMessage(): Promise<void> {
+    try {
+      await pushMessaging.ready();
+      const message = await pushMessaging.getInitialNotification();
+      if (message !== undefined && !this.isClosed) {
+        this.onPushMessage(message);
+      }
+    } catch {
+      debugLog('push', 'the launch message could not be read');
+    }
+  }
+
+  async loadFcmTotken(): Promise<void> {
+    try {
+      const token = await pushMessaging.getToken();
+      if (token !== undefined && !this.isClosed) {
+        await this.updateUserToken(token);
+      }
+    } catch {
+      // Without a push token the device just gets no push messages; nothing to tell anyone.
+    }
+  }
+
+  /** Whatever the service answers, or however the request fails, nothing is shown or logged. */
+  async updateUserToken(token: string): Promise<void> {
+    try {
+      await this.preparedApi().saveFcmToken(JSON.stringify({ fcmtoken: token }));
+    } catch {
+      // Dropped on purpose: the token is registered again at the next home start.
+    }
+  }
+
+  showNotification(notification: PushNotification): void {
+    const { title, body } = notification;
+    if (typeof title !== 'string' || typeof body !== 'string') {
+      return;
+    }
+    showBanner(title, body);
+  }
+
+  private readonly onPushMessage = (message: PushMessage): void => {
+    const part = message.notification;
+    if (!part) {
+      return;
+    }
+    this.showNotification({ title: part.title, body: part.body });
+  };
+
+  // Check-in
+
+  gotoAttendPage(): void {
+    void navigator.pushPage(scannerPage((capture) => this.fetchdata(capture)));
+  }
+
+  fetchdata(capture: ScanCapture): void {
+    const code = readCheckInCode(capture);
+    if (code.kind === 'unusable') {
+      this.showMessage(code.message);
+      return;
+    }
+    void this.wait(CHECK_IN_WAIT_MS).then(() => this.confirmQRResult(code.id));
+  }
+
+  confirmQRResult(id: number): Promise<void> {
+    const api = this.preparedApi();
+    return runRequest<GeneralResponse>({
+      loading: true,
+      call: () => api.checkQrCode(id),
+      onAnswer: (answer) => {
+        const msg = answer.msg ?? '';
+        this.after(CHECK_IN_WAIT_MS, () => this.showCheckInResult(id, msg));
+      },
+      messageMember: 'error',
+      okAction: this.yesButtonClicked,
+    });
+  }
+
+  private showCheckInResult(id: number, msg: string): void {
+    const welcome = registry.maybeFind(ScanWelcomeController);
+    if (welcome) {
+      welcome.userName = this.userFullName;
+      welcome.msg = msg;
+    }
+    navigator.toNamed('/QrScanWelcomeScreen', {
+      barcode: String(id),
+      userName: this.userFullName,
+      msg,
+    });
+  }
+
+  // Shared
+
+  /** Every request of this controller goes out with the stored token, on a fresh `Api`. */
+  private preparedApi(): Api {
+    const http = HttpUtil.instance;
+    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
+    this.api = new Api(http, settings.serviceBaseUrl);
+    return this.api;
+  }
+
+  private showMessage(message: string): void {
+    showContentDialog(message, this.yesButtonClicked, this.yesButtonClicked, OK_BUTTON);
+  }
+}
+
+/** An answer member the success action cannot do without; its absence fails the request. */
+function required<T>(value: T | undefined, member: string): T {
+  if (value === undefined) {
+    throw new Error(`the answer has no "${member}"`);
+  }
+  return value;
+}
