@@ -2,8 +2,6 @@ import { Platform, type PlatformOSType } from 'react-native';
 
 import type { CircleButtonImagePath } from '../components/circle_button';
 import { Controller } from '../framework/controller';
-import { registry } from '../framework/registry';
-import { navigator } from '../navigation';
 import type { ModelAssetPath } from '../platform/ar/model_paths';
 import type {
   ArAnchor,
@@ -16,7 +14,7 @@ import type {
   AxisAngle,
   SceneSettings,
 } from '../platform/ar/types';
-import { NotificationController } from './notification_controller';
+import { replaceWithNotifications } from './notification_bell';
 
 /** One bottom button and the model it selects. */
 export interface ArModelRow {
@@ -188,14 +186,7 @@ export class ArController extends Controller {
   };
 
   /** The bell: the notification list in place of this route. */
-  readonly gotoNotiPage = (): void => {
-    const list = registry.maybeFind(NotificationController);
-    if (list) {
-      list.isNotiLoaded = false;
-      void list.getNotifications();
-    }
-    navigator.offNamed('/NotificationScreen');
-  };
+  readonly gotoNotiPage = (): void => replaceWithNotifications();
 
   private scaleOf(index: number): number {
     const row = AR_MODELS[index];

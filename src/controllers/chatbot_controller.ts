@@ -4,10 +4,10 @@ import type { ChatModel } from '../models/chat_model';
 import type { GeneralResponse } from '../models/general_response';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { settings } from '../settings';
-import { showContentDialog } from '../util/dialog';
 import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { runRequest } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { signedInApi } from '../webservice/signed_in_api';
 import { TextInputState } from './text_input_state';
 
 /** The built-in conversation, oldest first: true for the participant, false for the agent. */
@@ -66,8 +66,6 @@ const START_DELAY_MS = 1000;
 const PAST_THE_END = 40;
 const SPACE_AFTER_SIDE_CHANGE = 15;
 const SPACE_IN_GROUP = 5;
-const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
-const OK_BUTTON = 'OK';
 
 const isMine = (model: ChatModel | undefined): boolean => model?.isMyMessage === true;
 
@@ -99,9 +97,7 @@ export class ChatbotController extends Controller {
   /** The gate: only whether the answer holds a notification list is looked at. */
   getNotifications(): Promise<void> {
     this.isChatLoaded = false;
-    const http = HttpUtil.instance;
-    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
-    const api = new Api(http, settings.serviceBaseUrl);
+    const api = signedInApi(this.storage);
     this.api = api;
     return runRequest<GeneralResponse>({
       loading: false,
@@ -167,12 +163,7 @@ export class ChatbotController extends Controller {
   private gateAnswered(answer: GeneralResponse): void {
     this.isChatLoaded = true;
     if (answer.notificationList === undefined) {
-      showContentDialog(
-        SOMETHING_WRONG_IN_ANSWER,
-        this.yesButtonClicked,
-        this.yesButtonClicked,
-        OK_BUTTON,
-      );
+      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
       return;
     }
     this.initializeChatList();

@@ -1,22 +1,4 @@
-/** Month names as the home screen has always shown them, misspellings included. */
-const MONTH_NAMES = [
-  'January',
-  'Feburary',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'Nobember',
-  'December',
-] as const;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { MONTH_NAMES, twoDigits } from '../util/calendar_text';
 
 /**
  * The home screen's clock, in local time: "07 Feburary 2024 02:05 Pm". Midnight's hour reads

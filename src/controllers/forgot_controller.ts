@@ -6,11 +6,9 @@ import { settings } from '../settings';
 import { showContentDialog } from '../util/dialog';
 import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { runRequest } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import { TextInputState } from './text_input_state';
 
-const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
-const OK_BUTTON = 'OK';
 const GO_TO_LOGIN_BUTTON = 'Go to Login';
 
 /** The password reset: one field, the "Submit" look, and the reset request. */
@@ -55,12 +53,7 @@ export class ForgotController extends Controller {
 
   private answered(answer: ForgetResponse): void {
     if (answer.msg === undefined) {
-      showContentDialog(
-        MISSING_MEMBER_TEXT,
-        this.yesButtonClicked,
-        this.yesButtonClicked,
-        OK_BUTTON,
-      );
+      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
     } else {
       showContentDialog(answer.msg, this.gotoLogin, this.gotoLogin, GO_TO_LOGIN_BUTTON);
     }

@@ -4,15 +4,11 @@ import type { LoginResponse } from '../models/login_response';
 import { navigator } from '../navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { settings } from '../settings';
-import { showContentDialog } from '../util/dialog';
 import { Api } from '../webservice/api';
 import { OtherFailure } from '../webservice/failure';
 import { HttpUtil } from '../webservice/http_util';
-import { runRequest } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import { TextInputState } from './text_input_state';
-
-const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
-const OK_BUTTON = 'OK';
 
 /** The sign-in page: two fields, the "Sign In" flag, and the sign-in request. */
 export class LoginController extends Controller {
@@ -85,6 +81,6 @@ export class LoginController extends Controller {
   }
 
   private showMessage(message: string): void {
-    showContentDialog(message, this.yesButtonClicked, this.yesButtonClicked, OK_BUTTON);
+    showOkMessage(message, this.yesButtonClicked);
   }
 }

@@ -11,15 +11,16 @@ import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { settings } from '../settings';
 import { showBanner } from '../util/banner';
-import { showAlert, showBottomSheet, showContentDialog } from '../util/dialog';
+import { showAlert, showBottomSheet } from '../util/dialog';
 import { debugLog } from '../util/log';
 import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { runRequest } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { signedInApi } from '../webservice/signed_in_api';
 import { ArController, INITIAL_INDEX, INITIAL_MODEL } from './ar_controller';
 import { readCheckInCode } from './check_in_code';
 import { clockText, msUntilNextMinute } from './clock_text';
-import { NotificationController } from './notification_controller';
+import { restartNotifications } from './notification_bell';
 import { ScanWelcomeController } from './scan_welcome_controller';
 
 /** One topic as the home screen draws it. */
@@ -29,8 +30,6 @@ export interface TopicTileData {
   readonly description: string;
 }
 
-const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
-const OK_BUTTON = 'OK';
 const CHECK_IN_WAIT_MS = 1000;
 const CLOCK_PERIOD_MS = 60_000;
 
@@ -80,7 +79,7 @@ export class MainController extends Controller {
       onAnswer: (answer) => {
         const user = answer.success;
         if (user === undefined) {
-          this.showMessage(SOMETHING_WRONG_IN_ANSWER);
+          this.showMessage(MISSING_MEMBER_TEXT);
           return;
         }
         this.userFullName = `${required(user.name, 'name')} ${required(user.lname, 'lname')}`;
@@ -165,11 +164,7 @@ export class MainController extends Controller {
 
   /** A notification list still registered skips its own start, so it is started again here. */
   gotoNotiPage(): void {
-    const notifications = registry.maybeFind(NotificationController);
-    if (notifications) {
-      notifications.isNotiLoaded = false;
-      void notifications.getNotifications();
-    }
+    restartNotifications();
     navigator.toNamed('/NotificationScreen');
   }
 
@@ -329,14 +324,12 @@ export class MainController extends Controller {
 
   /** Every request of this controller goes out with the stored token, on a fresh `Api`. */
   private preparedApi(): Api {
-    const http = HttpUtil.instance;
-    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
-    this.api = new Api(http, settings.serviceBaseUrl);
+    this.api = signedInApi(this.storage);
     return this.api;
   }
 
   private showMessage(message: string): void {
-    showContentDialog(message, this.yesButtonClicked, this.yesButtonClicked, OK_BUTTON);
+    showOkMessage(message, this.yesButtonClicked);
   }
 }
 

@@ -3,14 +3,19 @@ import { navigator } from '../navigation';
 import { NotificationController } from './notification_controller';
 
 /**
- * The bell of a full-screen view: the notification list takes the view's place. A list that is
- * still registered skips its own start, so it is started again here first.
+ * A notification list that is still registered skips its own start when its route is entered
+ * again, so whoever opens the list starts it again first.
  */
-export function replaceWithNotifications(): void {
+export function restartNotifications(): void {
   const list = registry.maybeFind(NotificationController);
   if (list) {
     list.isNotiLoaded = false;
     void list.getNotifications();
   }
+}
+
+/** The bell of a full-screen view: the notification list takes the view's place. */
+export function replaceWithNotifications(): void {
+  restartNotifications();
   navigator.offNamed('/NotificationScreen');
 }

@@ -3,10 +3,10 @@ import type { GeneralResponse } from '../models/general_response';
 import type { NotificationModel } from '../models/notification_model';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { settings } from '../settings';
-import { showContentDialog } from '../util/dialog';
 import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { runRequest } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { signedInApi } from '../webservice/signed_in_api';
 
 /** The one corner of a row that is rounded, if any; the other corners are square. */
 export type RoundedCorner = 'none' | 'topRight' | 'bottomRight';
@@ -19,8 +19,6 @@ export interface NotificationRow {
 }
 
 const START_DELAY_MS = 1000;
-const SOMETHING_WRONG_IN_ANSWER = 'Something is wrong in api response';
-const OK_BUTTON = 'OK';
 
 /**
  * With two or more rows the column reads as one block rounded at its top right and bottom right;
@@ -64,9 +62,7 @@ export class NotificationController extends Controller {
    */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
-    const http = HttpUtil.instance;
-    http.setOptions(http.getOptionsWithJwt(this.storage.read('token') ?? ''));
-    const api = new Api(http, settings.serviceBaseUrl);
+    const api = signedInApi(this.storage);
     this.api = api;
     return runRequest<GeneralResponse>({
       loading: false,
@@ -87,12 +83,7 @@ export class NotificationController extends Controller {
     this.isNotiLoaded = true;
     const list = answer.notificationList;
     if (list === undefined) {
-      showContentDialog(
-        SOMETHING_WRONG_IN_ANSWER,
-        this.yesButtonClicked,
-        this.yesButtonClicked,
-        OK_BUTTON,
-      );
+      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
       return;
     }
     this.notiItems = notificationRows(list);

@@ -1,27 +1,6 @@
 import { Controller } from '../framework/controller';
 import { navigator } from '../navigation';
-
-/** Month names as the result screen has always shown them, misspellings included. */
-const MONTH_NAMES = [
-  'January',
-  'Feburary',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'Nobember',
-  'December',
-] as const;
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { MONTH_NAMES, twoDigits, WEEKDAYS } from '../util/calendar_text';
 
 /** "09:05:03", a line break, then "Wed 07 Feburary": local time, 24-hour clock. */
 function dateTimeText(time: Date): string {

@@ -7,7 +7,10 @@ import { toApiFailure, type ApiFailure } from './failure';
 export type MessageMember = 'error' | 'message';
 
 const UNKNOWN_ERROR_TEXT = 'unknownerror';
-const OK_BUTTON = 'OK';
+/** The button of every message dialog that a request ends in. */
+export const OK_BUTTON = 'OK';
+/** Shown when a success answer lacks the member that its request site acts on. */
+export const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
 
 /** What the participant is shown for a failure; `undefined` means nothing is shown. */
 export function failureText(failure: ApiFailure, messageMember: MessageMember): string | undefined {
@@ -60,7 +63,7 @@ export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
       closeLoading();
       const text = failureText(toApiFailure(error), site.messageMember);
       if (text !== undefined) {
-        showContentDialog(text, site.okAction, site.okAction, OK_BUTTON);
+        showOkMessage(text, site.okAction);
       }
     } catch (handlerError) {
       closeLoading();
@@ -71,4 +74,9 @@ export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
+}
+
+/** A message dialog with the one button "OK", whose action is the caller's `yesButtonClicked`. */
+export function showOkMessage(message: string, okAction: () => void): void {
+  showContentDialog(message, okAction, okAction, OK_BUTTON);
 }
