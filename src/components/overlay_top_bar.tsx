@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-import { topBarStyles } from './plain_top_bar';
+import { BackButton, TopBarLogo, topBarStyles } from './top_bar_parts';
 
 interface OverlayTopBarProps {
   onBack: () => void;
@@ -15,31 +15,15 @@ export function OverlayTopBar({ onBack, onBell }: OverlayTopBarProps): ReactNode
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} pointerEvents="box-none">
-      <View style={styles.row} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.side}
-        >
-          <Image
-            source={require('../../assets/icons/back.png')}
-            style={[topBarStyles.icon, { tintColor: colors.white }]}
-          />
-        </Pressable>
-        <Image
-          source={require('../../assets/logo_colored.png')}
-          style={topBarStyles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivo"
-        />
+      <View style={topBarStyles.row} pointerEvents="box-none">
+        <BackButton tint={colors.white} onPress={onBack} />
+        <TopBarLogo />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Notifications"
           hitSlop={12}
           onPress={onBell}
-          style={styles.side}
+          style={topBarStyles.side}
         >
           <Image source={require('../../assets/noti_white.png')} style={topBarStyles.icon} />
         </Pressable>
@@ -50,6 +34,4 @@ export function OverlayTopBar({ onBack, onBell }: OverlayTopBarProps): ReactNode
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
 });

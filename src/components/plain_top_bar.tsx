@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
+import { BackButton, TopBarLogo, topBarStyles } from './top_bar_parts';
 
 interface PlainTopBarProps {
   onBack: () => void;
@@ -13,35 +14,14 @@ export function PlainTopBar({ onBack }: PlainTopBarProps): ReactNode {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
-          onPress={onBack}
-          style={styles.side}
-        >
-          <Image
-            source={require('../../assets/icons/back.png')}
-            style={[styles.icon, { tintColor: colors.accent }]}
-          />
-        </Pressable>
-        <Image
-          source={require('../../assets/logo_colored.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivo"
-        />
-        <View style={styles.side} />
+      <View style={topBarStyles.row}>
+        <BackButton tint={colors.accent} onPress={onBack} />
+        <TopBarLogo />
+        <View style={topBarStyles.side} />
       </View>
     </View>
   );
 }
-
-export const topBarStyles = StyleSheet.create({
-  icon: { width: 24, height: 24 },
-  logo: { height: 32, width: 120 },
-});
 
 const styles = StyleSheet.create({
   bar: {
@@ -53,8 +33,4 @@ const styles = StyleSheet.create({
     elevation: 3,
     zIndex: 1,
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  icon: topBarStyles.icon,
-  logo: topBarStyles.logo,
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AccentButton } from '../components/accent_button';
+import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
 import { InputField } from '../components/input_field';
 import { PlainTopBar } from '../components/plain_top_bar';
@@ -22,12 +23,7 @@ export function ForgotScreen(): ReactNode {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <View style={styles.logoPart}>
-          <Image
-            source={require('../../assets/loginlogo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Kivo"
-          />
+          <BrandLogo style={styles.logo} />
         </View>
         <View style={styles.formPart}>
           <View style={styles.form}>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccentButton } from '../components/accent_button';
+import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
 import { InputField } from '../components/input_field';
 import { Text } from '../components/text';
@@ -19,12 +20,7 @@ export function LoginScreen(): ReactNode {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Image
-          source={require('../../assets/loginlogo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivo"
-        />
+        <BrandLogo style={styles.logo} />
         <View style={styles.form}>
           <Text weight="bold" style={styles.welcome} accessibilityRole="header">
             Welcome!

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
 import { Text } from '../components/text';
 import { colors } from '../theme/colors';
@@ -11,12 +12,7 @@ export function SplashScreen(): ReactNode {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.half}>
-        <Image
-          source={require('../../assets/loginlogo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Kivo"
-        />
+        <BrandLogo style={styles.logo} />
       </View>
       <Text weight="bold" style={styles.welcome}>
         Welcome!
