@@ -12,10 +12,10 @@ const appPort = Number(process.env.APP_PORT ?? 8081);
 async function main(): Promise<void> {
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
   const service = startServiceProcess(servicePort);
-  process.once('SIGINT', () => {
-    service.kill('SIGTERM');
-    process.exit(0);
-  });
+  process.once('exit', () => service.kill('SIGTERM'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => process.exit(0));
+  }
   await waitForUrl(`${serviceUrl}/chatbot`);
   const outDir = path.resolve(__dirname, '..', 'dist', 'demo-web');
   await exportWeb(outDir, serviceUrl);
