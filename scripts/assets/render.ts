@@ -39,7 +39,7 @@ const fixed = (source: string, out: string, size: number, height = size): Image 
 });
 
 export const IMAGES: readonly Image[] = [
-  app('loginlogo', 300, 200),
+  app('loginlogo', 360, 240),
   app('socialicons', 200, 40),
   app('logo_colored', 120, 36),
   app('noti_white', 24),
