@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   const port = await freePort();
   const server = await serveStatic(dir, port);
   const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
+    process.env.CHROMIUM_PATH ??
+    execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   const paints: number[] = [];
   const splashTexts: number[] = [];
@@ -36,8 +37,7 @@ async function main(): Promise<void> {
       splashTexts.push(Date.now() - started);
       paints.push(
         await page.evaluate(
-          () =>
-            performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         ),
       );
       await context.close();
