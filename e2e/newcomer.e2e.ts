@@ -87,6 +87,31 @@ describe('a newcomer in the browser', () => {
     await context.close();
   });
 
+  it('asks for a password reset and returns to the sign-in screen with the typed texts', async () => {
+    const { page, context } = await openPhone(browser);
+    await page.goto(state().appUrl);
+    const email = page.getByLabel('Email Address', { exact: true });
+    await email.waitFor({ timeout: 15000 });
+    await email.fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill('half-typed');
+
+    await page.getByRole('link', { name: 'Forget your password?' }).click();
+    const resetEmail = page.getByLabel('Email Address', { exact: true }).last();
+    await resetEmail.fill(`  ${DEMO_EMAIL}  `);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('We have e-mailed your password reset link!').waitFor();
+    await page.getByRole('button', { name: 'Go to Login' }).click();
+
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    await expect(
+      page.getByLabel('Email Address', { exact: true }).last().inputValue(),
+    ).resolves.toBe(DEMO_EMAIL);
+    await expect(page.getByLabel('Password', { exact: true }).last().inputValue()).resolves.toBe(
+      'half-typed',
+    );
+    await context.close();
+  });
+
   it('returns to the home screen by itself after a reload while signed in', async () => {
     const { page, context } = await openPhone(browser);
     await page.goto(state().appUrl);

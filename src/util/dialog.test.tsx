@@ -98,9 +98,14 @@ describe('dialogs', () => {
       showLoading();
       showContentDialog('on top', jest.fn(), jest.fn(), 'OK');
     });
-    expect(closeTopDialog()).toBe(true);
+    const closed: boolean[] = [];
+    await act(async () => {
+      closed.push(closeTopDialog());
+    });
     expect(kinds()).toEqual(['loading']);
-    expect(closeTopDialog()).toBe(true);
-    expect(closeTopDialog()).toBe(false);
+    await act(async () => {
+      closed.push(closeTopDialog(), closeTopDialog());
+    });
+    expect(closed).toEqual([true, true, false]);
   });
 });
