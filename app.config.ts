@@ -42,11 +42,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    [
+      '@react-native-firebase/messaging',
+      {
+        android: {
+          notificationIcon: './assets/notification-icon.png',
+          notificationColor: '#2D9EA9',
+        },
+      },
+    ],
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     [
       'expo-camera',
-      { cameraPermission: cameraText, microphonePermission: false, barcodeScannerEnabled: true },
+      {
+        cameraPermission: cameraText,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
     ],
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     'expo-screen-orientation',

@@ -46,6 +46,8 @@ for platform in android ios web; do
   step "bundle $platform" npx expo export -p "$platform" --output-dir "dist/$platform"
 done
 
+step "native projects" bash scripts/prebuild/check.sh
+
 echo "== browser tests"
 if bash scripts/ensure_chromium.sh; then
   npx jest -c jest.e2e.config.js --ci --json --outputFile="$out/e2e.json" || status=1

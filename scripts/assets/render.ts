@@ -63,6 +63,8 @@ export const IMAGES: readonly Image[] = [
   fixed('adaptive-icon', 'assets/adaptive-icon', 1024),
   fixed('splash-icon', 'assets/splash-icon', 512),
   fixed('favicon', 'assets/favicon', 48),
+  // Android draws the status-bar icon of a push message from the alpha of a white glyph.
+  fixed('noti_white', 'assets/notification-icon', 96),
   ...[1, 2, 3, 4, 5].map((n) => fixed(`topic${n}`, `service/public/topics/topic${n}`, 800, 450)),
 ];
 
