@@ -32,7 +32,16 @@ describe('a newcomer in the browser', () => {
     const { page, context, requests } = await openPhone(browser);
     const started = Date.now();
     await page.goto(state().appUrl);
-    await page.getByText('Welcome!').first().waitFor();
+    // The splash is drawn twice (before and after the navigator arrives): wait for a live one.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('div')].some(
+        (element) =>
+          element.textContent === 'Welcome!' &&
+          getComputedStyle(element).fontFamily.includes('Poppins_700Bold'),
+      ),
+    );
+    expect(await page.evaluate(() => document.fonts.check('28px Poppins_700Bold'))).toBe(true);
+    await screenshot(page, 'splash');
 
     await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 15000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
