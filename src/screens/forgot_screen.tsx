@@ -10,6 +10,7 @@ import { PlainTopBar } from '../components/plain_top_bar';
 import { ForgotController } from '../controllers/forgot_controller';
 import { useController } from '../framework/use_controller';
 import { colors } from '../theme/colors';
+import { formColumn } from '../theme/layout';
 
 /** The password reset: the account's e-mail address and "Submit". */
 export function ForgotScreen(): ReactNode {
@@ -55,12 +56,6 @@ const styles = StyleSheet.create({
   logoPart: { flex: 2, paddingVertical: 16 },
   logo: { flex: 1, width: '100%' },
   formPart: { flex: 3 },
-  form: {
-    width: '100%',
-    maxWidth: 440,
-    alignSelf: 'center',
-    paddingHorizontal: 28,
-    gap: 18,
-  },
+  form: formColumn,
   buttonGap: { marginTop: 8 },
 });

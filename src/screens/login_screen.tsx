@@ -10,6 +10,7 @@ import { Text } from '../components/text';
 import { LoginController } from '../controllers/login_controller';
 import { useController } from '../framework/use_controller';
 import { colors } from '../theme/colors';
+import { formColumn } from '../theme/layout';
 
 /** The sign-in page: e-mail address, password, "Sign In", and the way to the password reset. */
 export function LoginScreen(): ReactNode {
@@ -70,13 +71,7 @@ export function LoginScreen(): ReactNode {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   logo: { flex: 1, width: '100%', marginVertical: 16 },
-  form: {
-    width: '100%',
-    maxWidth: 440,
-    alignSelf: 'center',
-    paddingHorizontal: 28,
-    gap: 18,
-  },
+  form: formColumn,
   welcome: { fontSize: 28, color: colors.accent },
   buttonGap: { marginTop: 8 },
   forgot: { alignSelf: 'center', paddingVertical: 4 },
