@@ -13,7 +13,7 @@ import { loadSessionStore } from './platform/store';
 import { SplashScreen } from './screens/splash_screen';
 import { loadFonts } from './theme/load_fonts';
 import { DialogHost } from './util/dialog';
-import { debugLog } from './util/log';
+import { debugLog, errorMessage } from './util/log';
 import { HttpUtil } from './webservice/http_util';
 
 type AppStackModule = typeof import('./app_stack');
@@ -26,16 +26,13 @@ type AppStackModule = typeof import('./app_stack');
  */
 export async function startUp(): Promise<StackRouteParams> {
   const fonts = loadFonts().catch((error: unknown) =>
-    debugLog('start-up', `fonts not loaded: ${error instanceof Error ? error.message : 'unknown'}`),
+    debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
   );
   await loadSessionStore();
   await lockPortrait();
   void HttpUtil.instance;
   await initializeFirebase().catch((error: unknown) =>
-    debugLog(
-      'start-up',
-      `Firebase not ready: ${error instanceof Error ? error.message : 'unknown'}`,
-    ),
+    debugLog('start-up', `Firebase not ready: ${errorMessage(error)}`),
   );
   await fonts;
   return navigator.startInitial(() => new SplashController());

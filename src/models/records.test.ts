@@ -1,3 +1,4 @@
+import { writeChatModel } from './chat_model';
 import { FcmDetailModel } from './fcm_detail_model';
 import { GeneralResponse } from './general_response';
 import { LoginResponse } from './login_response';
@@ -83,5 +84,18 @@ describe('wire records', () => {
     } else {
       expect(c.as.read(JSON.parse(c.reads))).toEqual(c.gives);
     }
+  });
+});
+
+describe('chat messages', () => {
+  it('write every member in order, the ones the app never sets as null', () => {
+    const written = writeChatModel({ message: 'hi', isMyMessage: true });
+    expect(Object.entries(written)).toEqual([
+      ['id', null],
+      ['message', 'hi'],
+      ['isMyMessage', true],
+      ['created_at', null],
+      ['updated_at', null],
+    ]);
   });
 });

@@ -7,3 +7,13 @@ export function debugLog(context: string, message: string): void {
     console.warn(`[${context}] ${message}`);
   }
 }
+
+/** An error's kind alone, for lines about failures whose text may echo what they were given. */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** An error's own text, for failures of the platform that carry no participant data. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown';
+}

@@ -1,4 +1,4 @@
-import { debugLog } from '../util/log';
+import { debugLog, errorName } from '../util/log';
 import { dismissdialog, showContentDialog, showLoading, type LoadingHandle } from '../util/dialog';
 import { isJsonObject } from './answer_body';
 import { toApiFailure, type ApiFailure } from './failure';
@@ -67,13 +67,9 @@ export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
       }
     } catch (handlerError) {
       closeLoading();
-      debugLog('request', `the error handler failed: ${describe(handlerError)}`);
+      debugLog('request', `the error handler failed: ${errorName(handlerError)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** A message dialog with the one button "OK", whose action is the caller's `yesButtonClicked`. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../../util/log';
+import { debugLog, errorName } from '../../util/log';
 import { classifyHit, poseFromTransform, transformFromHit, type Pose } from './hit_transform';
 import type {
   ArAnchor,
@@ -119,7 +119,7 @@ export class ViroScene {
     try {
       answer = await hitTest(position);
     } catch (error) {
-      debugLog('ar', `the hit test failed: ${error instanceof Error ? error.name : typeof error}`);
+      debugLog('ar', `the hit test failed: ${errorName(error)}`);
       return;
     }
     if (this.disposed) {

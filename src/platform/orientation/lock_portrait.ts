@@ -1,6 +1,6 @@
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 
-import { debugLog } from '../../util/log';
+import { debugLog, errorMessage } from '../../util/log';
 
 /**
  * Upright portrait only. Browsers outside full-screen refuse orientation locks; the app still
@@ -10,9 +10,6 @@ export async function lockPortrait(): Promise<void> {
   try {
     await lockAsync(OrientationLock.PORTRAIT_UP);
   } catch (error) {
-    debugLog(
-      'start-up',
-      `portrait lock not available: ${error instanceof Error ? error.message : 'unknown'}`,
-    );
+    debugLog('start-up', `portrait lock not available: ${errorMessage(error)}`);
   }
 }
