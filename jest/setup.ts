@@ -1,4 +1,10 @@
+import { configure } from '@testing-library/react-native';
+
 import { clearSecrets, registeredSecrets } from './secrets';
+
+// findBy… and waitFor give up after 1 s by default, which a first render on a cold transform cache
+// can exceed on a busy CI machine; a longer limit costs a passing test nothing.
+configure({ asyncUtilTimeout: 5000 });
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
 const methods: ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug'];
