@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TopicTileData } from '../controllers/main_controller';
@@ -12,11 +12,13 @@ interface TopicTileProps {
 }
 
 /**
- * One topic of the home screen. The spinner lies beneath the image, so the loaded image covers
- * it and an image that never loads leaves it turning; the title sits over a dark fade so that it
- * stays legible on any picture.
+ * One topic of the home screen. The spinner turns while the image loads and goes once it has
+ * loaded or failed, so an idle home screen runs no animation; the title sits over a dark fade so
+ * that it stays legible on any picture.
  */
 export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
+  // Whether the picture is still on its way is drawing state of this tile, not app state.
+  const [isImageLoading, setImageLoading] = useState(true);
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,11 +27,18 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
       onPress={() => onPress(tile)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <View style={styles.spinner}>
-        <ActivityIndicator size="small" color={colors.accent} />
-      </View>
+      {isImageLoading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator
+            size="small"
+            color={colors.accent}
+            accessibilityLabel={`Loading the picture of ${tile.title}`}
+          />
+        </View>
+      ) : null}
       <Image
         source={{ uri: tile.imageAddress }}
+        onLoadEnd={() => setImageLoading(false)}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
       />

@@ -4,7 +4,9 @@ import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { fitContainer, ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
+import { mapZoomLimits } from '../components/map_zoom';
 import { PlainTopBar } from '../components/plain_top_bar';
+import { useWheelZoom } from '../components/use_wheel_zoom';
 import { MapController } from '../controllers/map_controller';
 import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
@@ -68,25 +70,36 @@ export function MapScreen(): ReactNode {
 
 function ZoomableMap({ area }: { area: Size }): ReactNode {
   const zoom = useRef<ResumableZoomRefType>(null);
+  const wheelArea = useRef<View>(null);
   const { fitted, coverScale } = mapLayout(area, pictureSize());
+  const limits = mapZoomLimits(coverScale);
+  useWheelZoom(wheelArea, zoom, limits);
   useLayoutEffect(() => {
     zoom.current?.setTransformState({ translateX: 0, translateY: 0, scale: coverScale }, false);
   }, [coverScale]);
   return (
-    // Gestures start anywhere in the area, also on the black around a zoomed-out picture.
-    <ResumableZoom ref={zoom} extendGestures>
-      <Image
-        source={MAP_IMAGE}
-        style={{ width: fitted.width, height: fitted.height }}
-        resizeMode="contain"
-        accessibilityLabel="Venue map"
-        accessibilityIgnoresInvertColors
-      />
-    </ResumableZoom>
+    <View ref={wheelArea} style={styles.zoomArea}>
+      {/* Gestures start anywhere in the area, also on the black around a zoomed-out picture. */}
+      <ResumableZoom
+        ref={zoom}
+        extendGestures
+        minScale={limits.minScale}
+        maxScale={limits.maxScale}
+      >
+        <Image
+          source={MAP_IMAGE}
+          style={{ width: fitted.width, height: fitted.height }}
+          resizeMode="contain"
+          accessibilityLabel="Venue map"
+          accessibilityIgnoresInvertColors
+        />
+      </ResumableZoom>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   mapArea: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  zoomArea: { flex: 1 },
 });

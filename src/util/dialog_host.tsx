@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,6 +25,8 @@ import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
 import { closeDialog, closeTopDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
+import { overlayFill } from './overlay_fill';
+import { takeScreenReaderFocus } from './screen_reader_focus';
 
 const TRANSITION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
@@ -27,38 +37,110 @@ function useAnimatedValue(initial: number): Animated.Value {
   return value;
 }
 
+interface Layer {
+  readonly dialog: Dialog;
+  /** Closed in the store, still drawn while it fades out. */
+  readonly leaving: boolean;
+}
+
+/**
+ * The layers to draw: the open dialogs, plus closed ones kept in place until their closing fade
+ * has run. A loading dialog goes at once: it has no content to fade and must not linger.
+ */
+function useLayers(dialogs: readonly Dialog[]): [readonly Layer[], (id: number) => void] {
+  const [layers, setLayers] = useState<readonly Layer[]>([]);
+  const [seen, setSeen] = useState<readonly Dialog[]>([]);
+  let current = layers;
+  if (seen !== dialogs) {
+    const open = new Map(dialogs.map((dialog) => [dialog.id, dialog]));
+    const kept = layers.flatMap((layer): Layer[] => {
+      const still = open.get(layer.dialog.id);
+      if (still) {
+        return [{ dialog: still, leaving: false }];
+      }
+      return layer.dialog.kind === 'loading' ? [] : [{ dialog: layer.dialog, leaving: true }];
+    });
+    const known = new Set(layers.map((layer) => layer.dialog.id));
+    current = [
+      ...kept,
+      ...dialogs
+        .filter((dialog) => !known.has(dialog.id))
+        .map((dialog) => ({ dialog, leaving: false })),
+    ];
+    setSeen(dialogs);
+    setLayers(current);
+  }
+  const gone = useCallback(
+    (id: number) => setLayers((before) => before.filter((layer) => layer.dialog.id !== id)),
+    [],
+  );
+  return [current, gone];
+}
+
 /**
  * One overlay above the navigator that draws the open dialogs, bottom first. A single host
  * instead of one native modal per dialog: several modals at once misbehave on iOS.
  */
 export function DialogHost(): ReactNode {
   const dialogs = useObservable(openDialogs);
+  const [layers, gone] = useLayers(dialogs);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
     return () => subscription.remove();
   }, []);
 
+  const topId = dialogs[dialogs.length - 1]?.id;
   return (
     <>
-      {dialogs.map((dialog, index) => (
-        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
+      {layers.map(({ dialog, leaving }) => (
+        <DialogLayer
+          key={dialog.id}
+          dialog={dialog}
+          isTop={dialog.id === topId}
+          leaving={leaving}
+          onGone={gone}
+        />
       ))}
     </>
   );
 }
 
-/** Only the topmost layer is modal for screen readers: it is the one that takes touches. */
-function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): ReactNode {
+interface DialogLayerProps {
+  dialog: Dialog;
+  isTop: boolean;
+  leaving: boolean;
+  onGone: (id: number) => void;
+}
+
+/**
+ * Only the topmost layer is modal for screen readers: it is the one that takes touches, and it
+ * takes the screen reader's focus when it opens. A closing layer takes no touches and is hidden
+ * from screen readers while it fades.
+ */
+function DialogLayer({ dialog, isTop, leaving, onGone }: DialogLayerProps): ReactNode {
   const progress = useAnimatedValue(0);
   useEffect(() => {
-    Animated.timing(progress, {
-      toValue: 1,
+    const animation = Animated.timing(progress, {
+      toValue: leaving ? 0 : 1,
       duration: TRANSITION_MS,
       easing: Easing.linear,
       useNativeDriver,
-    }).start();
-  }, [progress]);
+    });
+    animation.start(({ finished }) => {
+      if (finished && leaving) {
+        onGone(dialog.id);
+      }
+    });
+    return () => animation.stop();
+  }, [progress, leaving, onGone, dialog.id]);
+
+  const content = useRef<View>(null);
+  useEffect(() => {
+    if (isTop && !leaving) {
+      takeScreenReaderFocus(content.current);
+    }
+  }, [isTop, leaving]);
 
   const onBarrierPress =
     dialog.kind === 'sheet'
@@ -68,7 +150,13 @@ function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): Rea
         : undefined;
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal={isTop}>
+    <View
+      style={overlayFill}
+      accessibilityViewIsModal={isTop}
+      pointerEvents={leaving ? 'none' : 'auto'}
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={leaving}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: progress }]}>
         <Pressable
           testID="dialog-barrier"
@@ -78,11 +166,11 @@ function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): Rea
         />
       </Animated.View>
       {dialog.kind === 'sheet' ? (
-        <BottomSheet dialog={dialog} />
+        <BottomSheet dialog={dialog} progress={progress} contentRef={content} />
       ) : (
         <View style={styles.centre} pointerEvents="box-none">
           <Animated.View style={{ opacity: progress, transform: [{ scale: progress }] }}>
-            <DialogContent dialog={dialog} />
+            <DialogContent dialog={dialog} contentRef={content} />
           </Animated.View>
         </View>
       )}
@@ -90,22 +178,61 @@ function DialogLayer({ dialog, isTop }: { dialog: Dialog; isTop: boolean }): Rea
   );
 }
 
-function DialogContent({ dialog }: { dialog: Dialog }): ReactNode {
+/** What a screen reader is told of each kind: a dialog with a name, held modal while open. */
+function dialogRole(dialog: Dialog): { role: 'dialog' | 'alertdialog'; label: string } {
+  switch (dialog.kind) {
+    case 'loading':
+      return { role: 'dialog', label: 'Loading' };
+    case 'message':
+      return { role: 'alertdialog', label: dialog.message };
+    case 'alert':
+      return { role: 'alertdialog', label: dialog.title };
+    case 'sheet':
+      return { role: 'dialog', label: dialog.title };
+  }
+}
+
+/** The props that make a dialog's box a named, modal, focusable dialog for screen readers. */
+function dialogProps(dialog: Dialog, contentRef: RefObject<View | null>) {
+  const { role, label } = dialogRole(dialog);
+  return {
+    ref: contentRef,
+    role,
+    'aria-label': label,
+    'aria-modal': true,
+    // Focusable by script only, not a tab stop of its own.
+    focusable: false,
+  } as const;
+}
+
+interface ContentProps<D extends Dialog> {
+  dialog: D;
+  contentRef: RefObject<View | null>;
+}
+
+function DialogContent({ dialog, contentRef }: ContentProps<Dialog>): ReactNode {
   const { width } = useWindowDimensions();
   switch (dialog.kind) {
     case 'loading':
       return (
         <View
+          {...dialogProps(dialog, contentRef)}
           style={{ width: width - (4 * width) / 7, alignItems: 'center' }}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
         >
-          <ActivityIndicator size="large" color={colors.white} />
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading"
+          />
         </View>
       );
     case 'message':
       return (
-        <View style={[styles.box, { width: Math.min(width - 48, 420) }]} accessibilityRole="alert">
+        <View
+          {...dialogProps(dialog, contentRef)}
+          style={[styles.box, { width: Math.min(width - 48, 420) }]}
+        >
           <Text weight="semibold" style={styles.message}>
             {dialog.message}
           </Text>
@@ -114,7 +241,7 @@ function DialogContent({ dialog }: { dialog: Dialog }): ReactNode {
       );
     case 'alert':
       return (
-        <View style={styles.alert} accessibilityRole="alert">
+        <View {...dialogProps(dialog, contentRef)} style={styles.alert}>
           <View style={styles.alertText}>
             <Text weight="semibold" style={styles.alertTitle}>
               {dialog.title}
@@ -149,7 +276,12 @@ function DialogContent({ dialog }: { dialog: Dialog }): ReactNode {
   }
 }
 
-function BottomSheet({ dialog }: { dialog: Extract<Dialog, { kind: 'sheet' }> }): ReactNode {
+interface BottomSheetProps extends ContentProps<Extract<Dialog, { kind: 'sheet' }>> {
+  /** The layer's opening (0 → 1) and closing (1 → 0) progress. */
+  progress: Animated.Value;
+}
+
+function BottomSheet({ dialog, contentRef, progress }: BottomSheetProps): ReactNode {
   const [height, setHeight] = useState(0);
   const drag = useAnimatedValue(0);
   const responder = useMemo(
@@ -168,23 +300,15 @@ function BottomSheet({ dialog }: { dialog: Extract<Dialog, { kind: 'sheet' }> })
     [drag, dialog.id],
   );
 
-  const enter = useAnimatedValue(0);
-  useEffect(() => {
-    Animated.timing(enter, {
-      toValue: 1,
-      duration: TRANSITION_MS,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver,
-    }).start();
-  }, [enter]);
   const translateY = Animated.add(
     drag,
-    enter.interpolate({ inputRange: [0, 1], outputRange: [height || 400, 0] }),
+    progress.interpolate({ inputRange: [0, 1], outputRange: [height || 400, 0] }),
   );
 
   return (
     <View style={styles.sheetHolder} pointerEvents="box-none">
       <Animated.View
+        {...dialogProps(dialog, contentRef)}
         {...responder.panHandlers}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         style={[styles.sheet, { transform: [{ translateY }] }]}
