@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { TextInputState } from '../controllers/text_input_state';
@@ -9,19 +9,31 @@ import { Text } from './text';
 
 type FieldOptions = Pick<
   TextInputProps,
-  'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'testID'
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'spellCheck'
+  | 'testID'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
+  | 'submitBehavior'
+  | 'onSubmitEditing'
 >;
 
 interface InputFieldProps extends FieldOptions {
   label: string;
   state: TextInputState;
+  /** For a screen that moves the focus here from the field above. */
+  inputRef?: Ref<TextInput>;
 }
 
 /**
  * A label above a one-line field without border or hint; a thin accent line underneath shows
  * where to type. The text lives in the controller's `state`.
  */
-export function InputField({ label, state, ...options }: InputFieldProps): ReactNode {
+export function InputField({ label, state, inputRef, ...options }: InputFieldProps): ReactNode {
   const text = useObservable(state.value);
   return (
     <View style={styles.holder}>
@@ -30,6 +42,7 @@ export function InputField({ label, state, ...options }: InputFieldProps): React
       </Text>
       <TextInput
         {...options}
+        ref={inputRef}
         value={text}
         onChangeText={state.onChangeText}
         accessibilityLabel={label}
@@ -57,3 +70,25 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
 });
+
+/** The "Email Address" field of the sign-in and password-reset pages, with autofill hints. */
+export function EmailField({
+  state,
+  ...options
+}: Pick<
+  InputFieldProps,
+  'state' | 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'
+>): ReactNode {
+  return (
+    <InputField
+      {...options}
+      label="Email Address"
+      state={state}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="username"
+    />
+  );
+}

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-import { BackButton, TopBarLogo, topBarStyles } from './top_bar_parts';
+import { BackButton, TopBarIconButton, TopBarLogo, topBarStyles } from './top_bar_parts';
 
 interface OverlayTopBarProps {
   onBack: () => void;
@@ -18,15 +18,11 @@ export function OverlayTopBar({ onBack, onBell }: OverlayTopBarProps): ReactNode
       <View style={topBarStyles.row} pointerEvents="box-none">
         <BackButton tint={colors.white} onPress={onBack} />
         <TopBarLogo />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Notifications"
-          hitSlop={12}
+        <TopBarIconButton
+          label="Notifications"
+          icon={require('../../assets/noti_white.png')}
           onPress={onBell}
-          style={topBarStyles.side}
-        >
-          <Image source={require('../../assets/noti_white.png')} style={topBarStyles.icon} />
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -44,13 +44,18 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('No.')).toBeOnTheScreen();
   });
 
-  test("the keyboard's action key does not sign in", async () => {
+  test('the password\'s return key signs in only while "Sign In" is enabled', async () => {
     await showSignIn();
-    const login = jest.spyOn(Api.prototype, 'login');
-    await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@kivo.test');
+    const login = jest
+      .spyOn(Api.prototype, 'login')
+      .mockResolvedValue(LoginResponse.read({ error: 'No.' }));
     await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
     await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(login).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@kivo.test');
+    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(login).toHaveBeenCalledWith('ada@kivo.test', PASSWORD);
   });
 
   test('the fields keep the address plain and the password hidden', async () => {
@@ -61,6 +66,10 @@ describe('LoginScreen', () => {
     expect(password).toHaveProp('secureTextEntry', true);
     expect(password).toHaveProp('autoCorrect', false);
     expect(password).toHaveProp('spellCheck', false);
+    // Password managers fill both fields from these hints.
+    expect(screen.getByLabelText('Email Address')).toHaveProp('autoComplete', 'email');
+    expect(password).toHaveProp('autoComplete', 'current-password');
+    expect(password).toHaveProp('textContentType', 'password');
   });
 
   test('"Forget your password?" pushes the reset above the sign-in page', async () => {

@@ -132,7 +132,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 24,
     gap: 8,
   },
-  signOut: { alignSelf: 'flex-end', padding: 4 },
+  // A 44 × 44 hit area around the 24 pt icon, drawn where the icon always was.
+  signOut: { alignSelf: 'flex-end', padding: 10, margin: -6 },
   signOutIcon: { width: 24, height: 24, tintColor: colors.white },
   greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1 },
