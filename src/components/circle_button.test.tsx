@@ -62,4 +62,22 @@ describe('CircleButton', () => {
     );
     expect(screen.getByTestId('circle-button-disc').children).toHaveLength(0);
   });
+
+  test('a disabled button is said to be unavailable and ignores taps', async () => {
+    const onClick = jest.fn();
+    await render(
+      <CircleButton
+        imageAsset={undefined}
+        colorKind={2}
+        buttonIndex={1}
+        onClick={onClick}
+        selectedIndex={2}
+        label="Factory"
+        isEnabled={false}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'Factory', disabled: true });
+    await fireEvent.press(button);
+    expect(onClick).not.toHaveBeenCalled();
+  });
 });

@@ -46,6 +46,8 @@ interface CircleButtonProps {
   selectedIndex: number;
   /** What a screen reader calls the button. */
   label: string;
+  /** False where the button can do nothing: drawn faded, untappable, and said so. */
+  isEnabled?: boolean;
 }
 
 /** The share of its box that an unselected button fills. */
@@ -63,6 +65,7 @@ export function CircleButton({
   onClick,
   selectedIndex,
   label,
+  isEnabled = true,
 }: CircleButtonProps): ReactNode {
   const { width } = useWindowDimensions();
   const box = width / 6;
@@ -72,9 +75,10 @@ export function CircleButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled: !isEnabled }}
+      disabled={!isEnabled}
       onPress={() => onClick(buttonIndex)}
-      style={[styles.box, { width: box, height: box }]}
+      style={[styles.box, { width: box, height: box }, !isEnabled && styles.disabled]}
     >
       <View
         testID="circle-button-disc"
@@ -114,4 +118,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   ring: { borderWidth: RING_WIDTH, borderColor: colors.white },
+  disabled: { opacity: 0.45 },
 });

@@ -8,7 +8,7 @@ import { AR_MODELS, ArController } from '../controllers/ar_controller';
 import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
-import { ArView } from '../platform/ar/ar_view';
+import { ArView, IS_AR_AVAILABLE } from '../platform/ar/ar_view';
 import { colors } from '../theme/colors';
 
 /** The camera as an AR scene, the overlay bar above it and the five model buttons below. */
@@ -38,6 +38,7 @@ export function ArScreen(): ReactNode {
                 onClick={controller.bottomButtonClicked}
                 selectedIndex={controller.selectedIndex}
                 label={row.label}
+                isEnabled={IS_AR_AVAILABLE}
               />
             ))
           }

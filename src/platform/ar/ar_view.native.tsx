@@ -4,6 +4,9 @@ import { expoCameraPermission } from './camera_permission';
 import { CameraPermissionGate } from './camera_permission_gate';
 import type { ArViewProps } from './types';
 
+/** Whether this build can place models at all; the model buttons are disabled where it cannot. */
+export const IS_AR_AVAILABLE = true;
+
 // The AR library runs its module only when the camera view first opens, not when the app starts.
 const ArSceneView = lazy(() => import('./viro_scene_view'));
 

@@ -7,6 +7,9 @@ import type { ArViewProps } from './types';
 
 export const AR_NEEDS_PHONE_TEXT = 'AR objects need the Kivo phone app';
 
+/** Whether this build can place models at all; the model buttons are disabled where it cannot. */
+export const IS_AR_AVAILABLE = false;
+
 /** Browsers have no AR session of this kind: the view says so, and never reports a creation. */
 export function ArView(_props: ArViewProps): ReactNode {
   return (

@@ -6,9 +6,9 @@ import { installBundledDecoder } from './bundled_decoder.web';
 import { allBarcodeTypes, type CameraPreviewProps } from './camera_settings';
 
 /**
- * The rear camera (or the browser's only one), shown whole. The camera's own video element
- * crops to fill; a webcam's shape is only known once it streams, so the element is told to
- * letterbox instead, and the area around the picture stays black.
+ * The rear camera (or the browser's only one), filling the preview area. The camera library
+ * mirrors every camera that does not say it faces backwards, as most webcams do not; a code or
+ * poster held up to it would read backwards, so the picture is shown as the camera sees it.
  */
 export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewProps): ReactNode {
   const host = useRef<View>(null);
@@ -29,10 +29,10 @@ export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewP
     };
   }, []);
 
-  const showWholePicture = () => {
+  const showUnmirrored = () => {
     // On the web a View is its DOM element.
     const element = host.current as unknown as HTMLElement | null;
-    element?.querySelector('video')?.style.setProperty('object-fit', 'contain');
+    element?.querySelector('video')?.style.setProperty('transform', 'none', 'important');
   };
 
   return (
@@ -44,7 +44,7 @@ export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewP
           barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
           onBarcodeScanned={onBarcodeScanned}
           onMountError={onMountError}
-          onCameraReady={showWholePicture}
+          onCameraReady={showUnmirrored}
         />
       )}
     </View>
