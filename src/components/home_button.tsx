@@ -44,7 +44,8 @@ export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): Rea
         style={{ width: side / 2, height: side / 2 }}
         resizeMode="contain"
       />
-      <Text weight="semibold" style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
+      {/* Two lines, so a large font or a narrow tile wraps "Notifications" instead of cutting it. */}
+      <Text weight="semibold" style={styles.label} numberOfLines={2} adjustsFontSizeToFit>
         {label}
       </Text>
     </Pressable>

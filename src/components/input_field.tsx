@@ -5,7 +5,7 @@ import type { TextInputState } from '../controllers/text_input_state';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
 import { fontFaces } from '../theme/fonts';
-import { Text } from './text';
+import { MAX_FONT_SCALE, Text } from './text';
 
 type FieldOptions = Pick<
   TextInputProps,
@@ -47,6 +47,7 @@ export function InputField({ label, state, inputRef, ...options }: InputFieldPro
         onChangeText={state.onChangeText}
         accessibilityLabel={label}
         multiline={false}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         underlineColorAndroid="transparent"
         selectionColor={colors.accent}
         cursorColor={colors.accent}
