@@ -41,10 +41,18 @@ export interface PhonePage {
   readonly requests: string[];
 }
 
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A fresh context per test, at a phone's size, in portrait. */
-export async function openPhone(browser: Browser): Promise<PhonePage> {
+export async function openPhone(
+  browser: Browser,
+  viewport: ScreenSize = { width: 390, height: 844 },
+): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

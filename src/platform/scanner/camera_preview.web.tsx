@@ -1,9 +1,24 @@
 import { CameraView } from 'expo-camera';
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { installBundledDecoder } from './bundled_decoder.web';
 import { allBarcodeTypes, type CameraPreviewProps } from './camera_settings';
+
+const HOST_ID = 'scanner-camera';
+
+/**
+ * The library sets the mirroring on the video element at every render; a page rule outranks
+ * that inline style.
+ */
+function showUnmirrored(): void {
+  if (!document.getElementById(`${HOST_ID}-style`)) {
+    const rule = document.createElement('style');
+    rule.id = `${HOST_ID}-style`;
+    rule.textContent = `#${HOST_ID} video { transform: none !important; }`;
+    document.head.appendChild(rule);
+  }
+}
 
 /**
  * The rear camera (or the browser's only one), filling the preview area. The camera library
@@ -11,12 +26,13 @@ import { allBarcodeTypes, type CameraPreviewProps } from './camera_settings';
  * poster held up to it would read backwards, so the picture is shown as the camera sees it.
  */
 export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewProps): ReactNode {
-  const host = useRef<View>(null);
   const [isDecoderReady, setDecoderReady] = useState(false);
   const decoderFailed = useEffectEvent((error: unknown) => {
     const reason = error instanceof Error ? error.message : String(error);
     onMountError({ message: `the code decoder could not be loaded (${reason})` });
   });
+
+  useEffect(showUnmirrored, []);
 
   useEffect(() => {
     let isMounted = true;
@@ -29,14 +45,9 @@ export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewP
     };
   }, []);
 
-  const showUnmirrored = () => {
-    // On the web a View is its DOM element.
-    const element = host.current as unknown as HTMLElement | null;
-    element?.querySelector('video')?.style.setProperty('transform', 'none', 'important');
-  };
 
   return (
-    <View ref={host} style={styles.area}>
+    <View nativeID={HOST_ID} style={styles.area}>
       {isDecoderReady && (
         <CameraView
           style={styles.area}
@@ -44,7 +55,6 @@ export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewP
           barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
           onBarcodeScanned={onBarcodeScanned}
           onMountError={onMountError}
-          onCameraReady={showUnmirrored}
         />
       )}
     </View>
