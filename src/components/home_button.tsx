@@ -17,6 +17,11 @@ export function homeButtonSide(screenWidth: number): number {
   return (screenWidth - 80) / 4;
 }
 
+/** The caption's size: "Notifications" fits on one line of the narrowest tile. */
+function labelSize(side: number): number {
+  return Math.min(10, side / 8);
+}
+
 interface HomeButtonProps {
   /** The tile's image, an asset bundled with the app. */
   imageAsset: ImageSourcePropType;
@@ -45,7 +50,12 @@ export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): Rea
         resizeMode="contain"
       />
       {/* Two lines, so a large font or a narrow tile wraps "Notifications" instead of cutting it. */}
-      <Text weight="semibold" style={styles.label} numberOfLines={2} adjustsFontSizeToFit>
+      <Text
+        weight="semibold"
+        style={[styles.label, { fontSize: labelSize(side) }]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+      >
         {label}
       </Text>
     </Pressable>
@@ -70,5 +80,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { backgroundColor: '#E8F5F6' },
-  label: { fontSize: 10, color: colors.text, textAlign: 'center' },
+  label: { color: colors.text, textAlign: 'center' },
 });

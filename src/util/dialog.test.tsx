@@ -50,6 +50,24 @@ describe('dialogs', () => {
     expect(calls).toEqual(['second with 1 open', 'first with 0 open']);
   });
 
+  test.each([
+    [
+      'a message',
+      () => showContentDialog('Wrong qr code', jest.fn(), jest.fn(), 'OK'),
+      'alertdialog',
+      'Wrong qr code',
+    ],
+    ['a sheet', () => showBottomSheet('Green Energy', 'Wind and sun'), 'dialog', 'Green Energy'],
+    ['an alert', () => showAlert('Alert', 'Sure?', [], jest.fn()), 'alertdialog', 'Alert'],
+  ] as const)('%s is a named, modal dialog for screen readers', async (_, open, role, name) => {
+    open();
+    await render(<DialogHost />);
+    // Not one accessibility element: its button stays reachable on its own.
+    const box = screen.getByLabelText(name, { exact: true });
+    expect(box).toHaveProp('role', role);
+    expect(box).toHaveProp('aria-modal', true);
+  });
+
   it('never runs the second action', async () => {
     const second = jest.fn();
     showContentDialog('hello', jest.fn(), second, 'OK');
