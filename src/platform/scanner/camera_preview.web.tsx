@@ -45,7 +45,6 @@ export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewP
     };
   }, []);
 
-
   return (
     <View nativeID={HOST_ID} style={styles.area}>
       {isDecoderReady && (
