@@ -64,6 +64,7 @@ export function FormPage({ topBar, logoShare, children }: FormPageProps): ReactN
       >
         <ScrollView
           ref={scroll}
+          testID="form-page"
           style={styles.page}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -74,12 +75,14 @@ export function FormPage({ topBar, logoShare, children }: FormPageProps): ReactN
           {logo}
           <View
             style={logoShare === undefined ? null : { flex: 1 - logoShare }}
+            testID="form-holder"
             onLayout={(event) => {
               layout.current.holderTop = event.nativeEvent.layout.y;
             }}
           >
             <View
               style={formColumn}
+              testID="form-column"
               onLayout={(event) => {
                 const { y, height } = event.nativeEvent.layout;
                 layout.current.formBottom = y + height;

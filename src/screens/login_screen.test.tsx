@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { testSecret } from '../../jest/secrets';
 import { LoginController } from '../controllers/login_controller';
@@ -70,6 +71,26 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Email Address')).toHaveProp('autoComplete', 'email');
     expect(password).toHaveProp('autoComplete', 'current-password');
     expect(password).toHaveProp('textContentType', 'password');
+  });
+
+  test('the keyboard opening scrolls the button under the fields above it', async () => {
+    await showSignIn();
+    // React Native's test preset draws ScrollView as a mock whose scrollTo records its calls.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const page = screen.getByTestId('form-page');
+    await fireEvent(page, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } },
+    });
+    await fireEvent(screen.getByTestId('form-holder'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 200, width: 360, height: 300 } },
+    });
+    await fireEvent(screen.getByTestId('form-column'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 250 } },
+    });
+    await act(async () =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }),
+    );
+    expect(scrollTo).toHaveBeenCalledWith({ y: 200 + 250 + 16 - 300, animated: true });
   });
 
   test('"Forget your password?" pushes the reset above the sign-in page', async () => {
