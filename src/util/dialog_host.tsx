@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Easing,
   PanResponder,
   Platform,
@@ -15,7 +14,8 @@ import {
 import { Text } from '../components/text';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
-import { closeDialog, closeTopDialog, openDialogs, type Dialog } from './dialog_store';
+import { useBackAction } from './back_action';
+import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
 
 const TRANSITION_MS = 200;
@@ -33,11 +33,8 @@ function useAnimatedValue(initial: number): Animated.Value {
  */
 export function DialogHost(): ReactNode {
   const dialogs = useObservable(openDialogs);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
-    return () => subscription.remove();
-  }, []);
+  // The stack arrives after the host at start-up; it listens to the back button as well.
+  useBackAction();
 
   return (
     <>
