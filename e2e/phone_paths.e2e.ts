@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhone, state } from './browser';
 import { bundleProbe } from './probe/bundle';
 import type { ProbeRequest, ProbeResult } from './probe/transfer_probe';
 
@@ -202,5 +202,96 @@ describe("the client's limits on the browser's XMLHttpRequest", () => {
     expect(result.outcome).toBe(outcome);
     expect(result.ms).toBeGreaterThanOrEqual(earliest - 50);
     expect(result.ms).toBeLessThanOrEqual(latest);
+  });
+});
+
+describe('the browser build against a service that answers the sign-in 40 s late', () => {
+  const DEMO_EMAIL = 'demo@example.org';
+  const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
+  const SIGN_IN_DELAY_MS = 40_000;
+  let proxy: http.Server;
+  let slowBrowser: Browser;
+  let slowSignIn = false;
+
+  // Every request of the page goes through this proxy, which passes it on to the demo service at
+  // once and, while `slowSignIn` is set, holds the sign-in's answer for 40 s.
+  beforeAll(async () => {
+    proxy = http.createServer((request, response) => {
+      const target = new URL(request.url ?? '');
+      const held = slowSignIn && request.method === 'POST' && target.pathname.endsWith('/login');
+      const headers = { ...request.headers };
+      delete headers['proxy-connection'];
+      const upstream = http.request(target, { method: request.method, headers }, (answer) => {
+        const pass = () => {
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
+        };
+        if (held) {
+          setTimeout(pass, SIGN_IN_DELAY_MS);
+        } else {
+          pass();
+        }
+      });
+      upstream.on('error', () => response.destroy());
+      request.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const port = (proxy.address() as AddressInfo).port;
+    slowBrowser = await launchBrowser([
+      `--proxy-server=http://127.0.0.1:${port}`,
+      // Loopback addresses skip a proxy unless told otherwise.
+      '--proxy-bypass-list=<-loopback>',
+    ]);
+  });
+
+  afterAll(async () => {
+    await slowBrowser.close();
+    proxy.closeAllConnections();
+    await new Promise((resolve) => proxy.close(resolve));
+  });
+
+  it("signs in, and the browser's Back button closes a dialog first, else goes back a screen", async () => {
+    const { page, context } = await openPhone(slowBrowser);
+    const appUrl = state().appUrl;
+    await page.goto(appUrl);
+    const email = page.getByLabel('Email Address', { exact: true });
+    await email.waitFor({ timeout: 15000 });
+
+    await email.fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const refusal = page.getByText('The e-mail address or password is incorrect.');
+    await refusal.waitFor();
+    await page.goBack();
+    await refusal.waitFor({ state: 'detached' });
+    await email.waitFor();
+
+    slowSignIn = true;
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Ada Lovelace').waitFor({ timeout: SIGN_IN_DELAY_MS + 20_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SIGN_IN_DELAY_MS);
+    slowSignIn = false;
+
+    await page.getByRole('button', { name: 'Notifications' }).first().click();
+    const heading = page.getByRole('heading', { name: 'NOTIFICATIONS' });
+    await heading.waitFor();
+    await page.goBack();
+    await heading.waitFor({ state: 'detached' });
+    await page.getByText('Ada Lovelace').waitFor();
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const question = page.getByText('Are you sure you want to logout?');
+    await question.waitFor();
+    await page.goBack();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText('Ada Lovelace').waitFor();
+
+    // Forward has nothing to replay, and no screen ever put an address in the bar.
+    await page.goForward();
+    await page.getByText('Ada Lovelace').waitFor();
+    expect(page.url()).toBe(`${appUrl}/`);
+    await context.close();
   });
 });
