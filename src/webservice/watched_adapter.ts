@@ -13,12 +13,12 @@ const HEADERS_RECEIVED = 2;
  * Where there is no XMLHttpRequest (Node), axios's default adapter runs unchanged.
  */
 export function adapterReportingHeaders(onHeaders: HeadersListener): AxiosAdapter {
-  const Platform = globalThis.XMLHttpRequest as typeof XMLHttpRequest | undefined;
-  if (Platform === undefined) {
+  const Native = globalThis.XMLHttpRequest as typeof XMLHttpRequest | undefined;
+  if (Native === undefined) {
     return getAdapter(['http', 'fetch']);
   }
   const xhr = getAdapter('xhr');
-  class Watched extends Platform {
+  class Watched extends Native {
     constructor() {
       super();
       this.addEventListener('readystatechange', () => {
@@ -33,7 +33,7 @@ export function adapterReportingHeaders(onHeaders: HeadersListener): AxiosAdapte
     try {
       return xhr(config);
     } finally {
-      globalThis.XMLHttpRequest = Platform;
+      globalThis.XMLHttpRequest = Native;
     }
   };
 }

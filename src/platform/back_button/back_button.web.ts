@@ -45,6 +45,9 @@ export function onBackButton(handler: () => boolean): () => void {
   window.addEventListener('pageshow', onPageShow);
   guard();
   return () => {
-    handlers.splice(handlers.indexOf(listener), 1);
+    const index = handlers.indexOf(listener);
+    if (index !== -1) {
+      handlers.splice(index, 1);
+    }
   };
 }
