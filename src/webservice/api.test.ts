@@ -2,6 +2,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { testSecret } from '../../jest/secrets';
 import { RecordReadError } from '../models/record';
 import { Api } from './api';
@@ -38,14 +39,10 @@ let baseUrl: string;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => handler(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/corvanta/api/`;
+  baseUrl = `${await listenOnLoopback(server)}/corvanta/api/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 beforeEach(() => {
   seen.length = 0;

@@ -5,9 +5,9 @@
 import '../../jest/jsdom_text_codec';
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
+import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { testSecret } from '../../jest/secrets';
 import { Api } from './api';
 import type { ApiFailure } from './failure';
@@ -55,14 +55,10 @@ beforeAll(async () => {
     }
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/corvanta/api/`;
+  baseUrl = `${await listenOnLoopback(server)}/corvanta/api/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 beforeEach(() => {
   handler = (_, response) => {
