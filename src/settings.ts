@@ -9,13 +9,25 @@ const PRODUCTION_CHATBOT_PAGE_URL = 'https://www.kivo-innovation.org/chatbot';
 /** Loopback addresses never leave the device, so a local demo build may use plain http there. */
 const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\//;
 
+function requireHttpsInRelease(what: string, url: string, isReleaseBuild: boolean): void {
+  if (isReleaseBuild && !url.startsWith('https://') && !LOOPBACK.test(url)) {
+    throw new Error(`A release build only opens its ${what} over https: ${url}`);
+  }
+}
+
 export function checkServiceBaseUrl(url: string, isReleaseBuild: boolean): string {
   if (!/^https?:\/\/[^/]+\/.*\/$/.test(url)) {
     throw new Error(`The service base address must be an absolute address ending in "/": ${url}`);
   }
-  if (isReleaseBuild && !url.startsWith('https://') && !LOOPBACK.test(url)) {
-    throw new Error(`A release build only talks to its service over https: ${url}`);
+  requireHttpsInRelease('service', url, isReleaseBuild);
+  return url;
+}
+
+export function checkChatbotPageUrl(url: string, isReleaseBuild: boolean): string {
+  if (!/^https?:\/\/[^/?#]+([/?#]|$)/.test(url)) {
+    throw new Error(`The chatbot page address must be an absolute web address: ${url}`);
   }
+  requireHttpsInRelease('chatbot page', url, isReleaseBuild);
   return url;
 }
 
@@ -25,6 +37,9 @@ export const settings = {
     !__DEV__,
   ),
   organiserAddress: 'www.kivo-innovation.org',
-  chatbotPageUrl: process.env.EXPO_PUBLIC_CHATBOT_PAGE_URL || PRODUCTION_CHATBOT_PAGE_URL,
+  chatbotPageUrl: checkChatbotPageUrl(
+    process.env.EXPO_PUBLIC_CHATBOT_PAGE_URL || PRODUCTION_CHATBOT_PAGE_URL,
+    !__DEV__,
+  ),
   blockedVideoSitePrefix: 'https://www.youtube.com/',
 } as const;

@@ -4,7 +4,8 @@ import { ForgetResponse } from '../models/forget_response';
 import { navigator } from '../navigation';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { startTestStack, type TestStack } from '../testing/test_stack';
-import { closeTopDialog, openDialogs, type Dialog } from '../util/dialog_store';
+import { backAction } from '../util/back_action';
+import { openDialogs, type Dialog } from '../util/dialog_store';
 import { Api } from '../webservice/api';
 import { AnswerFailure, NoAnswerFailure } from '../webservice/failure';
 import { ForgotController } from './forgot_controller';
@@ -142,7 +143,7 @@ describe('the reset request', () => {
       .spyOn(Api.prototype, 'forgetPassword')
       .mockReturnValue(new Promise<ForgetResponse>((resolve) => (answer = resolve)));
     const sent = reset.gotoForgot();
-    closeTopDialog(); // the system back action closes the loading dialog,
+    backAction(); // the system back action closes the loading dialog,
     reset.gotoLogin(); // the back arrow leaves the page,
     signIn.gotoForgotPage(); // and the reset is opened again
     answer(ForgetResponse.read({ msg: 'Sent' }));

@@ -482,11 +482,16 @@ describe('action tiles', () => {
     expect(registry.find(NotificationController)).toBe(list);
   });
 
-  test('"Notifications" with no list registered only moves; the new list loads by itself', () => {
-    const { home } = enterHome();
-    const load = jest.spyOn(NotificationController.prototype, 'getNotifications');
+  test('"Notifications" with no list registered only moves; the new list loads by itself', async () => {
+    const { home, stack } = enterHome();
+    const load = jest
+      .spyOn(NotificationController.prototype, 'getNotifications')
+      .mockReturnValue(new Promise(() => undefined));
     home.buttonClick('Notifications');
-    expect(load).not.toHaveBeenCalled();
+    expect([stack.top, load.mock.calls.length]).toEqual(['/NotificationScreen', 0]);
+    // The list's own start asks after its second; a restart by home would make a second request.
+    await advance(1000);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('"AR Objects" gives a registered AR scene back its first model', () => {

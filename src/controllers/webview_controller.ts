@@ -1,4 +1,5 @@
 import { Controller } from '../framework/controller';
+import { isUnderPrefix, isWebPage } from '../platform/webview/address_policy';
 import { BrowserController } from '../platform/webview/browser_controller';
 import { settings } from '../settings';
 
@@ -19,9 +20,12 @@ export class WebviewController extends Controller {
     this.webViewController = browser;
   }
 
-  /** Videos on the main video site stay out of the app: a plain, case-sensitive prefix test. */
+  /**
+   * Only web pages load, and videos on the main video site stay out of the app. The prefix is
+   * compared on parsed addresses, so that no other spelling of the same address gets past it.
+   */
   shouldLoad(url: string): boolean {
-    return !url.startsWith(settings.blockedVideoSitePrefix);
+    return isWebPage(url) && !isUnderPrefix(url, settings.blockedVideoSitePrefix);
   }
 
   onPageStarted(): void {

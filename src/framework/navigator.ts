@@ -50,6 +50,7 @@ export class Navigator<Name extends string = string> {
   private readonly entries = new Map<string, Entry>();
   private nextEntry = 0;
   private entering: RouteParams = {};
+  private depth = 1;
 
   /** The parameters of the route being entered; read by controllers in `onStart`. */
   get arguments(): RouteParams {
@@ -94,6 +95,15 @@ export class Navigator<Name extends string = string> {
     this.whenAttached(() => this.adapter?.pop());
   }
 
+  /** The back action of the stack: goes back one route; false on the first route. */
+  goBack(): boolean {
+    if (!this.adapter || this.depth < 2) {
+      return false;
+    }
+    this.adapter.pop();
+    return true;
+  }
+
   /** Push a page that is not in the route table; settles with its result when it leaves. */
   pushPage<T>(render: PageRender<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
@@ -129,6 +139,7 @@ export class Navigator<Name extends string = string> {
 
   /** Told by the stack which entries it now holds; the others have left it. */
   stackChanged(liveEntryIds: readonly string[]): void {
+    this.depth = liveEntryIds.length;
     const live = new Set(liveEntryIds);
     for (const [entryId, entry] of [...this.entries]) {
       if (live.has(entryId)) {
@@ -148,6 +159,7 @@ export class Navigator<Name extends string = string> {
     this.waiting.length = 0;
     this.adapter = undefined;
     this.entering = {};
+    this.depth = 1;
   }
 
   private enter(

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { testSecret } from '../../jest/secrets';
 import { ChatbotController } from '../controllers/chatbot_controller';
@@ -161,12 +162,19 @@ describe('sending', () => {
   });
 
   test('a send jumps past the end of the list as it was laid out', async () => {
-    const { chat, gate } = await openConversation();
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { gate } = await openConversation();
     await act(async () => gate.answer(withList()));
-    const scrollToOffset = jest.fn();
-    chat.attachChatScroll({ scrollToOffset, maxScrollExtent: 600 });
+    // The list's own scroll view reports its size as the platform lays it out.
+    const [scroller] = screen.container.queryAll(
+      (node) => typeof node.props.onContentSizeChange === 'function' && node.props.onLayout,
+    );
+    await fireEvent(scroller!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
+    await fireEvent(scroller!, 'contentSizeChange', 390, 1000);
     await type('hi');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    expect(scrollToOffset).toHaveBeenCalledWith(640);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 640, animated: false });
   });
 });

@@ -8,12 +8,19 @@ import { startTestStack, type TestStack } from '../testing/test_stack';
 import { settings } from '../settings';
 import { WebviewScreen } from './webview_screen';
 
-// The real web view needs the phone's native module; this stand-in keeps the props it is given.
+// The real web view needs the phone's native module; this stand-in keeps the props it is given
+// and counts its loads: a view loads its source when it is made.
+const mockLoads: string[] = [];
 jest.mock('react-native-webview', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    WebView: (props: object) => createElement(View, { ...props, testID: 'web-view' }),
+    WebView: (props: { source: { uri: string } }) => {
+      useEffect(() => {
+        mockLoads.push(props.source.uri);
+      }, [props.source.uri]);
+      return createElement(View, { ...props, testID: 'web-view' });
+    },
   };
 });
 
@@ -27,6 +34,10 @@ async function showChatbot(): Promise<TestStack> {
 const webView = () => screen.getByTestId('web-view');
 const spinner = () => screen.queryByLabelText('Loading the chatbot');
 
+beforeEach(() => {
+  mockLoads.length = 0;
+});
+
 afterEach(() => {
   registry.clear();
   jest.restoreAllMocks();
@@ -38,7 +49,7 @@ describe('WebviewScreen', () => {
     expect(webView().props).toMatchObject({
       source: { uri: settings.chatbotPageUrl },
       javaScriptEnabled: true,
-      originWhitelist: ['*'],
+      originWhitelist: ['http://*', 'https://*'],
       style: { backgroundColor: 'transparent' },
     });
   });
@@ -60,6 +71,12 @@ describe('WebviewScreen', () => {
     expect(webView().props.source).toEqual({ uri: settings.chatbotPageUrl });
     await openWindow('https://www.kivo-innovation.org/agenda');
     expect(webView().props.source).toEqual({ uri: 'https://www.kivo-innovation.org/agenda' });
+    await openWindow('https://www.kivo-innovation.org/agenda');
+    expect(mockLoads).toEqual([
+      settings.chatbotPageUrl,
+      'https://www.kivo-innovation.org/agenda',
+      'https://www.kivo-innovation.org/agenda',
+    ]);
   });
 
   test('the spinner shows until a page starts, in a region that takes no height', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import {
   dismissdialog,
@@ -8,7 +9,12 @@ import {
   showContentDialog,
   showLoading,
 } from './dialog';
-import { closeTopDialog, openDialogs } from './dialog_store';
+import { openDialogs } from './dialog_store';
+
+// Android's own BackHandler, the one phones run.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 const kinds = () => openDialogs.value.map((dialog) => dialog.kind);
 
@@ -110,20 +116,20 @@ describe('dialogs', () => {
     expect(kinds()).toEqual([]);
   });
 
-  it('closes the topmost dialog on the system back action', async () => {
+  it("closes the topmost dialog on Android's back button, one per press", async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await render(<DialogHost />);
     await act(async () => {
       showLoading();
       showContentDialog('on top', jest.fn(), jest.fn(), 'OK');
     });
-    const closed: boolean[] = [];
-    await act(async () => {
-      closed.push(closeTopDialog());
-    });
+    const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await pressBack();
     expect(kinds()).toEqual(['loading']);
-    await act(async () => {
-      closed.push(closeTopDialog(), closeTopDialog());
-    });
-    expect(closed).toEqual([true, true, false]);
+    await pressBack();
+    expect([kinds(), exitApp.mock.calls.length]).toEqual([[], 0]);
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
   });
 });

@@ -10,7 +10,6 @@ import {
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Easing,
   PanResponder,
   Platform,
@@ -23,7 +22,8 @@ import {
 import { Text } from '../components/text';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
-import { closeDialog, closeTopDialog, openDialogs, type Dialog } from './dialog_store';
+import { useBackAction } from './back_action';
+import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
 import { overlayFill } from './overlay_fill';
 import { takeScreenReaderFocus } from './screen_reader_focus';
@@ -85,10 +85,8 @@ export function DialogHost(): ReactNode {
   const dialogs = useObservable(openDialogs);
   const [layers, gone] = useLayers(dialogs);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
-    return () => subscription.remove();
-  }, []);
+  // The stack arrives after the host at start-up; it listens to the back button as well.
+  useBackAction();
 
   const topId = dialogs[dialogs.length - 1]?.id;
   return (

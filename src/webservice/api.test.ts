@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Platform } from 'react-native';
 
+import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { testSecret } from '../../jest/secrets';
 import { RecordReadError } from '../models/record';
 import { Api } from './api';
 import type { ApiFailure } from './failure';
-import { HttpUtil, type Header, type RequestOptions } from './http_util';
+import { HttpUtil, type Header } from './http_util';
 
 interface SeenRequest {
   readonly method: string;
@@ -39,14 +39,10 @@ let baseUrl: string;
 
 beforeAll(async () => {
   server = http.createServer((request, response) => handler(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/corvanta/api/`;
+  baseUrl = `${await listenOnLoopback(server)}/corvanta/api/`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer(server));
 
 beforeEach(() => {
   seen.length = 0;
@@ -119,46 +115,8 @@ function formFields(contentType: string, body: string): [string, string][] {
     });
 }
 
-function withLimits(limits: Partial<RequestOptions>): RequestOptions {
-  return { ...util.getDefOptions(), ...limits };
-}
-
+// The headers as the phones' adapter sends them are checked in http_util.xhr.test.ts.
 describe('request options', () => {
-  test.each<[typeof Platform.OS, Header[]]>([
-    [
-      'ios',
-      [
-        ['Accept', 'application/json'],
-        ['Platform', 'iOS'],
-      ],
-    ],
-    [
-      'android',
-      [
-        ['Accept', 'application/json'],
-        ['Platform', 'Android'],
-      ],
-    ],
-    ['web', [['Accept', 'application/json']]],
-    ['windows', [['Accept', 'application/json']]],
-  ])('the default options on %s send exactly %j', async (os, headers) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    util.setOptions(util.getDefOptions());
-    await api().details();
-    expect(lastRequest().headers).toEqual(headers);
-  });
-
-  test('the token-bearing options replace every default header', async () => {
-    const token = testSecret('tok-3f9a1c');
-    util.setOptions(util.getOptionsWithJwt(token));
-    await api().details();
-    expect(lastRequest().headers).toEqual([
-      ['Content-Type', 'application/json'],
-      ['Accept', '*/*'],
-      ['Authorization', `Bearer ${token}`],
-    ]);
-  });
-
   test('installing the default options again leaves nothing of the token-bearing ones', async () => {
     util.setOptions(util.getOptionsWithJwt(testSecret('tok-earlier')));
     util.setOptions(util.getDefOptions());
@@ -365,27 +323,8 @@ describe('answers', () => {
   });
 });
 
-describe('timeouts, connections and redirects', () => {
-  test('an answer body that stalls fails after the receive timeout', async () => {
-    handler = (request, response) => {
-      void record(request).then(() => {
-        response.writeHead(200, { 'content-type': 'application/json' }).write('{"succ');
-      });
-    };
-    util.setOptions(withLimits({ connectTimeout: 5000, receiveTimeout: 50 }));
-    const started = Date.now();
-    expect(await failureOf(api().details())).toMatchObject({ reason: 'receiveTimeout' });
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
-
-  test('a server that never answers fails after the connect timeout', async () => {
-    handler = () => undefined;
-    util.setOptions(withLimits({ connectTimeout: 50 }));
-    const started = Date.now();
-    expect(await failureOf(api().details())).toMatchObject({ reason: 'connectTimeout' });
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
-
+// The limits are checked on the phones' adapter (http_util.xhr.test.ts and the browser tests).
+describe('connections and redirects', () => {
   test('a refused connection fails without an answer', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

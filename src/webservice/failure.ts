@@ -18,9 +18,15 @@ export class AnswerFailure extends Error {
 }
 
 export type NoAnswerReason =
-  'network' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'invalidJson' | 'notAnObject';
+  | 'network'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'tooLarge'
+  | 'invalidJson'
+  | 'notAnObject';
 
-/** Nothing usable came back: no connection, a timeout, or a body that is no JSON object. */
+/** Nothing usable came back: no connection, a timeout, a body too large or no JSON object. */
 export class NoAnswerFailure extends Error {
   readonly kind = 'noAnswer';
 

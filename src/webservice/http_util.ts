@@ -3,7 +3,8 @@ import { create, isAxiosError, type AxiosInstance } from 'axios';
 import { decodeAnswerBody, InvalidJsonBody } from './answer_body';
 import { AnswerFailure, NoAnswerFailure, OtherFailure, type ApiFailure } from './failure';
 import { defaultOptions, tokenOptions, type RequestOptions } from './request_options';
-import { watchTransfer, type TransferPhase } from './transfer_timers';
+import { watchTransfer, type TransferFault } from './transfer_timers';
+import { adapterReportingHeaders } from './watched_adapter';
 
 export type { Header, RequestOptions } from './request_options';
 
@@ -69,7 +70,7 @@ export class HttpUtil {
   /** Resolves with a 2xx answer; rejects with an `ApiFailure` of an HTTP kind. */
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const body = request.method === 'POST' ? request.body : undefined;
-    const watch = watchTransfer(this.current, body !== undefined && body !== '');
+    const watch = watchTransfer(this.current);
     try {
       const response = await this.client.request<unknown>({
         method: request.method,
@@ -77,21 +78,22 @@ export class HttpUtil {
         params: request.params,
         data: body,
         signal: watch.signal,
+        adapter: adapterReportingHeaders(watch.onHeaders),
         onUploadProgress: watch.onUploadProgress,
         onDownloadProgress: watch.onDownloadProgress,
       });
       return { status: response.status, body: response.data };
     } catch (error) {
-      throw toHttpFailure(error, watch.expiredPhase());
+      throw toHttpFailure(error, watch.fault());
     } finally {
       watch.stop();
     }
   }
 }
 
-function toHttpFailure(error: unknown, expired: TransferPhase | undefined): ApiFailure {
-  if (expired !== undefined) {
-    return new NoAnswerFailure(`${expired}Timeout`);
+function toHttpFailure(error: unknown, fault: TransferFault | undefined): ApiFailure {
+  if (fault !== undefined) {
+    return new NoAnswerFailure(fault);
   }
   if (error instanceof InvalidJsonBody) {
     return new NoAnswerFailure('invalidJson');

@@ -1,11 +1,13 @@
 import type { AxiosProgressEvent } from 'axios';
 
-import { watchTransfer, type TimerSource, type TransferPhase } from './transfer_timers';
+import { watchTransfer, type TimerSource, type TransferFault } from './transfer_timers';
 
-type Step = 'upload half' | 'upload all' | 'upload of unknown length' | 'download' | 'stop';
+type Step =
+  'upload half' | 'upload all' | 'headers' | 'huge headers' | 'download' | 'huge download' | 'stop';
 
-const LIMITS = { sendTimeout: 1, connectTimeout: 2, receiveTimeout: 3 };
-const PHASE_OF_LIMIT: Record<number, TransferPhase> = { 1: 'send', 2: 'connect', 3: 'receive' };
+const LIMITS = { connectTimeout: 1, sendTimeout: 2, receiveTimeout: 3 };
+const PHASE_OF_LIMIT: Record<number, string> = { 1: 'connect', 2: 'send', 3: 'receive' };
+const MAX_BYTES = 100;
 
 function manualTimers(): TimerSource & { started: number[]; running: Map<number, () => void> } {
   const running = new Map<number, () => void>();
@@ -26,63 +28,70 @@ function progress(loaded: number, total: number | undefined): AxiosProgressEvent
 }
 
 describe('transfer timers', () => {
-  test.each<[string, boolean, Step[], TransferPhase[], TransferPhase | undefined]>([
-    ['a request without a body waits for its answer', false, [], ['connect'], 'connect'],
-    ['a request with a body sends first', true, [], ['send'], 'send'],
-    ['a partial upload keeps sending', true, ['upload half'], ['send'], 'send'],
+  test.each<[string, Step[], string[], TransferFault | undefined]>([
+    ['nothing arrives: the connect timer runs out', [], ['connect'], 'connectTimeout'],
     [
-      'a finished upload waits for the answer',
-      true,
-      ['upload all'],
-      ['send', 'connect'],
-      'connect',
+      'every upload progress restarts the send timer',
+      ['upload half', 'upload half'],
+      ['connect', 'send', 'send'],
+      'sendTimeout',
     ],
     [
-      'an upload of unknown length keeps sending',
-      true,
-      ['upload of unknown length'],
-      ['send'],
-      'send',
+      'a finished upload waits for the answer as a stall',
+      ['upload half', 'upload all'],
+      ['connect', 'send', 'receive'],
+      'receiveTimeout',
     ],
     [
-      'the first answer bytes start the receive timer once',
-      true,
-      ['upload all', 'download', 'download', 'upload all'],
-      ['send', 'connect', 'receive'],
-      'receive',
+      'the headers and every chunk restart the receive timer',
+      ['headers', 'download', 'download'],
+      ['connect', 'receive', 'receive', 'receive'],
+      'receiveTimeout',
     ],
     [
-      'an answer during the upload ends the send timer',
-      true,
-      ['download'],
-      ['send', 'receive'],
-      'receive',
+      'upload progress after the answer began changes nothing',
+      ['upload all', 'headers', 'upload all'],
+      ['connect', 'receive', 'receive'],
+      'receiveTimeout',
     ],
     [
       'a settled request has no timer left',
-      false,
       ['download', 'stop'],
       ['connect', 'receive'],
       undefined,
     ],
-  ])('%s', (_, hasBody, steps, phases, expired) => {
+    [
+      'an answer past the limit is refused',
+      ['download', 'huge download'],
+      ['connect', 'receive'],
+      'tooLarge',
+    ],
+    [
+      'announced headers past the limit are refused',
+      ['upload all', 'huge headers'],
+      ['connect', 'receive'],
+      'tooLarge',
+    ],
+  ])('%s', (_, steps, phases, fault) => {
     const timers = manualTimers();
-    const watch = watchTransfer(LIMITS, hasBody, timers);
+    const watch = watchTransfer(LIMITS, timers, MAX_BYTES);
     for (const step of steps) {
       if (step === 'stop') {
         watch.stop();
-      } else if (step === 'download') {
-        watch.onDownloadProgress(progress(1, undefined));
+      } else if (step === 'headers' || step === 'huge headers') {
+        watch.onHeaders(step === 'headers' ? undefined : MAX_BYTES + 1);
+      } else if (step === 'download' || step === 'huge download') {
+        watch.onDownloadProgress(progress(step === 'download' ? 10 : MAX_BYTES + 1, undefined));
       } else {
-        const total = step === 'upload of unknown length' ? undefined : 10;
-        watch.onUploadProgress(progress(step === 'upload half' ? 5 : 10, total));
+        watch.onUploadProgress(progress(step === 'upload half' ? 5 : 10, 10));
       }
     }
 
     expect(timers.started.map((ms) => PHASE_OF_LIMIT[ms])).toEqual(phases);
-    expect(timers.running.size).toBe(expired === undefined ? 0 : 1);
+    const timerLeft = fault !== undefined && fault !== 'tooLarge';
+    expect(timers.running.size).toBe(timerLeft ? 1 : 0);
     timers.running.forEach((fire) => fire());
-    expect(watch.expiredPhase()).toBe(expired);
-    expect(watch.signal.aborted).toBe(expired !== undefined);
+    expect(watch.fault()).toBe(fault);
+    expect(watch.signal.aborted).toBe(fault !== undefined);
   });
 });

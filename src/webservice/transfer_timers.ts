@@ -15,42 +15,46 @@ export const systemTimers: TimerSource = {
   },
 };
 
-export type TransferPhase = 'send' | 'connect' | 'receive';
+export type TransferPhase = 'connect' | 'send' | 'receive';
+
+/** Why the watch aborted a request: the timer of a phase ran out, or the answer was too large. */
+export type TransferFault = `${TransferPhase}Timeout` | 'tooLarge';
 
 export type TransferLimits = Pick<
   RequestOptions,
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout'
 >;
 
+/** Answers larger than this are refused before they are all in memory. */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+
 export interface TransferWatch {
-  /** Aborted when the timer of the current phase runs out. */
+  /** Aborted when a timer runs out or the answer grows past the limit. */
   readonly signal: AbortSignal;
   readonly onUploadProgress: (event: AxiosProgressEvent) => void;
   readonly onDownloadProgress: (event: AxiosProgressEvent) => void;
-  /** The phase whose timer aborted the request, if one did. */
-  expiredPhase(): TransferPhase | undefined;
+  /** The answer's headers have arrived, with the length they announce if any. */
+  readonly onHeaders: (contentLength: number | undefined) => void;
+  /** What aborted the request, if the watch did. */
+  fault(): TransferFault | undefined;
   /** Ends the watch once the request has settled; no timer fires after it. */
   stop(): void;
 }
 
 /**
- * axios only offers one overall timeout, so the three limits are built from its progress events.
- * One timer runs at a time, for the phase the request is in:
- * - send: from the start until the upload reports all of its bytes (requests with a body only).
- *   An upload of unknown length stays in this phase until the answer begins. Node's adapter
- *   reports the bytes once the socket has buffered them, so there a stalled upload runs out of
- *   the connect timer instead; XMLHttpRequest (phones, browsers) reports bytes as they are sent.
- * - connect: from the end of the upload (from the start without a body) until the first bytes of
- *   the answer body. axios reports no event for the answer headers alone, so an answer that sends
- *   its headers and then stalls before any body byte runs out of this timer.
- * - receive: from the first bytes of the answer body until the answer is complete. It bounds the
- *   whole body, not the gap between two chunks.
+ * axios only offers one overall timeout, so the three limits are built from its progress events
+ * and the moment the answer's headers arrive. One timer runs at a time:
+ * - connect: from the start until the first sign that the connection carries data, which is the
+ *   first upload progress of a request with a body, or the answer's headers.
+ * - send: while the upload is under way, restarted by every upload progress; it measures a stall.
+ * - receive: from the end of the upload (or the headers) until the answer is complete, restarted
+ *   by the headers and by every chunk of the body; a slow answer that keeps arriving goes on.
  * An answer with an empty body may complete without any progress event; `stop` then ends the watch.
  */
 export function watchTransfer(
   limits: TransferLimits,
-  hasBody: boolean,
   timers: TimerSource = systemTimers,
+  maxAnswerBytes: number = MAX_ANSWER_BYTES,
 ): TransferWatch {
   const controller = new AbortController();
   const limitOf: Record<TransferPhase, number> = {
@@ -59,37 +63,48 @@ export function watchTransfer(
     receive: limits.receiveTimeout,
   };
   let phase: TransferPhase | 'done' = 'done';
-  let expired: TransferPhase | undefined;
+  let fault: TransferFault | undefined;
   let cancelTimer = (): void => undefined;
+
+  const fail = (why: TransferFault): void => {
+    cancelTimer();
+    phase = 'done';
+    fault = why;
+    controller.abort();
+  };
 
   const enter = (next: TransferPhase | 'done'): void => {
     cancelTimer();
     phase = next;
-    if (next === 'done') {
-      return;
+    if (next !== 'done') {
+      cancelTimer = timers.start(limitOf[next], () => fail(`${next}Timeout`));
     }
-    cancelTimer = timers.start(limitOf[next], () => {
-      expired = next;
-      phase = 'done';
-      controller.abort();
-    });
   };
 
-  enter(hasBody ? 'send' : 'connect');
+  const receiveBytes = (bytes: number | undefined): void => {
+    if (phase === 'done') {
+      return;
+    }
+    if (bytes !== undefined && bytes > maxAnswerBytes) {
+      fail('tooLarge');
+    } else {
+      enter('receive');
+    }
+  };
+
+  enter('connect');
 
   return {
     signal: controller.signal,
     onUploadProgress(event) {
-      if (phase === 'send' && isComplete(event)) {
-        enter('connect');
+      // A late flush of upload progress after the answer began changes nothing.
+      if (phase === 'connect' || phase === 'send') {
+        enter(isComplete(event) ? 'receive' : 'send');
       }
     },
-    onDownloadProgress() {
-      if (phase === 'send' || phase === 'connect') {
-        enter('receive');
-      }
-    },
-    expiredPhase: () => expired,
+    onDownloadProgress: (event) => receiveBytes(event.loaded),
+    onHeaders: receiveBytes,
+    fault: () => fault,
     stop: () => enter('done'),
   };
 }

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { SessionBackend, SessionKey, SessionValues } from './types';
+import { readEachKey } from './read_each_key';
+import type { SessionBackend, SessionKey } from './types';
 
-type PlainKey = Exclude<SessionKey, 'password'>;
-
-const PLAIN_KEYS: readonly PlainKey[] = ['token', 'email', 'gender'];
 const PLAIN_PREFIX = 'kivo.session.';
 const PASSWORD_KEY = 'password';
 // THIS_DEVICE_ONLY keeps the password out of backups and off other devices; the app only reads
@@ -15,25 +13,18 @@ const SECURE_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
+function read(key: SessionKey): Promise<string | null> {
+  return key === 'password'
+    ? SecureStore.getItemAsync(PASSWORD_KEY, SECURE_OPTIONS)
+    : AsyncStorage.getItem(PLAIN_PREFIX + key);
+}
+
 /** The password goes to the Keychain / Keystore, the other keys to the app's plain store. */
 export function createSessionBackend(): SessionBackend {
   return {
-    async loadAll() {
-      const [plain, password] = await Promise.all([
-        AsyncStorage.multiGet(PLAIN_KEYS.map((key) => PLAIN_PREFIX + key)),
-        SecureStore.getItemAsync(PASSWORD_KEY, SECURE_OPTIONS),
-      ]);
-      const values: SessionValues = {};
-      plain.forEach(([, value], index) => {
-        if (value !== null) {
-          values[PLAIN_KEYS[index]!] = value;
-        }
-      });
-      if (password !== null) {
-        values.password = password;
-      }
-      return values;
-    },
+    // The Keychain can refuse a read (a device still locked during a background start) while
+    // the plain store reads fine: each key is read on its own.
+    loadAll: () => readEachKey(read),
     write(key, value) {
       return key === 'password'
         ? SecureStore.setItemAsync(PASSWORD_KEY, value, SECURE_OPTIONS)

@@ -1,5 +1,5 @@
-import type { SessionBackend, SessionKey, SessionValues } from './types';
-import { SESSION_KEYS } from './types';
+import { readEachKey } from './read_each_key';
+import type { SessionBackend, SessionKey } from './types';
 
 const PREFIX = 'kivo.session.';
 
@@ -21,16 +21,7 @@ export function createSessionBackend(
     key === 'password' ? storages.session : storages.local;
 
   return {
-    async loadAll() {
-      const values: SessionValues = {};
-      for (const key of SESSION_KEYS) {
-        const value = storageFor(key)?.getItem(PREFIX + key);
-        if (value !== null && value !== undefined) {
-          values[key] = value;
-        }
-      }
-      return values;
-    },
+    loadAll: () => readEachKey(async (key) => storageFor(key)?.getItem(PREFIX + key)),
     async write(key, value) {
       storageFor(key)?.setItem(PREFIX + key, value);
     },

@@ -12,13 +12,46 @@ import {
 } from './index';
 import { installMemorySessionStore, MemoryBackend } from './memory_backend';
 
+type Operation = 'read' | 'write' | 'remove';
+
+const PREFIX = 'kivo.session.';
+
+// The Keychain / Keystore module under expo-secure-store, so that the library's own code runs.
 const mockSecureItems = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
-  getItemAsync: async (key: string) => mockSecureItems.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => void mockSecureItems.set(key, value),
-  deleteItemAsync: async (key: string) => void mockSecureItems.delete(key),
+const mockRefused = new Set<string>();
+function mockRefuse(operation: Operation, key: string): Promise<never> | undefined {
+  return mockRefused.has(`${operation} ${key}`)
+    ? Promise.reject(new Error(`User interaction is not allowed (${operation} ${key})`))
+    : undefined;
+}
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: {
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
+    getValueWithKeyAsync: (key: string) =>
+      mockRefuse('read', key) ?? Promise.resolve(mockSecureItems.get(key) ?? null),
+    setValueWithKeyAsync: (value: string, key: string) =>
+      mockRefuse('write', key) ?? Promise.resolve(void mockSecureItems.set(key, value)),
+    deleteValueWithKeyAsync: (key: string) =>
+      mockRefuse('remove', key) ?? Promise.resolve(void mockSecureItems.delete(key)),
+  },
 }));
+
+// AsyncStorage's own mock, refusing at its lowest layer the operations named in `mockRefused`.
+const PLAIN_LAYER = [
+  ['read', 'multiGet'],
+  ['write', 'multiSet'],
+  ['remove', 'multiRemove'],
+] as const;
+for (const [operation, name] of PLAIN_LAYER) {
+  const mock = AsyncStorage[name] as jest.Mock;
+  const original = mock.getMockImplementation()!;
+  mock.mockImplementation((items: (string | [string, string])[], ...rest: unknown[]) => {
+    const keys = items.map((item) => (typeof item === 'string' ? item : item[0]));
+    const refused = keys.some((key) => mockRefused.has(`${operation} ${key.replace(PREFIX, '')}`));
+    return refused ? Promise.reject(new Error('storage full')) : original(items, ...rest);
+  });
+}
 
 /** A memory backend whose operations take longer the earlier they were asked for. */
 class SlowBackend extends MemoryBackend {
@@ -174,15 +207,21 @@ describe('session store', () => {
 describe('native backend', () => {
   beforeEach(async () => {
     mockSecureItems.clear();
+    mockRefused.clear();
     await AsyncStorage.clear();
   });
 
-  test('keeps the password in the secure store only, the other keys in the plain one', async () => {
-    const session = fullSession();
+  async function storeAll(session: Record<SessionKey, string>): Promise<void> {
     const backend = createNativeBackend();
     for (const key of SESSION_KEYS) {
       await backend.write(key, session[key]);
     }
+  }
+
+  test('keeps the password in the secure store only, the other keys in the plain one', async () => {
+    const session = fullSession();
+    await storeAll(session);
+    const backend = createNativeBackend();
 
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(Object.fromEntries(plain)).toEqual({
@@ -198,6 +237,62 @@ describe('native backend', () => {
     }
     expect([await AsyncStorage.getAllKeys(), mockSecureItems.size]).toEqual([[], 0]);
   });
+
+  test.each<SessionKey>(['password', 'token', 'email', 'gender'])(
+    'a refused read of "%s" leaves the other keys loaded',
+    async (refused) => {
+      const session = fullSession();
+      await storeAll(session);
+      mockRefused.add(`read ${refused}`);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      const store = await loadSessionStore(createNativeBackend());
+      const expected = SESSION_KEYS.map((key) => (key === refused ? undefined : session[key]));
+      expect(SESSION_KEYS.map((key) => store.read(key))).toEqual(expected);
+      expect(String(warn.mock.calls)).toContain(`could not read "${refused}"`);
+    },
+  );
+
+  test.each<[Operation, SessionKey]>([
+    ['write', 'password'],
+    ['write', 'token'],
+    ['remove', 'password'],
+    ['remove', 'email'],
+  ])(
+    'a refused %s of "%s" is logged without its value and the changes after it still run',
+    async (operation, refused) => {
+      const earlier = fullSession();
+      await storeAll(earlier);
+      mockRefused.add(`${operation} ${refused}`);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const store = new SessionStore(createNativeBackend(), earlier);
+      const next = {
+        token: testSecret('tok-next-41'),
+        email: 'grace@example.org',
+        password: testSecret('pass-next-41'),
+        gender: 'female',
+      };
+      store.erase();
+      for (const key of SESSION_KEYS) {
+        store.write(key, next[key]);
+      }
+      await store.flushed();
+
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0])).toContain(`could not ${operation} "${refused}"`);
+      expect(String(warn.mock.calls[0])).not.toContain(next[refused]);
+      const reloaded = await createNativeBackend().loadAll();
+      // A refused removal is overwritten by the write after it; a refused write keeps the value
+      // that the removal before it cleared.
+      expect(reloaded).toEqual(
+        operation === 'remove'
+          ? next
+          : Object.fromEntries(
+              SESSION_KEYS.filter((key) => key !== refused).map((key) => [key, next[key]]),
+            ),
+      );
+    },
+  );
 });
 
 describe('web backend', () => {

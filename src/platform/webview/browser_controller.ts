@@ -15,14 +15,20 @@ const allowEverything: NavigationHandlers = {
   onPageStarted: () => undefined,
 };
 
+/** One request to show a page; a new one each time, so that the same address can load again. */
+export interface PageLoad {
+  readonly url: string;
+  readonly serial: number;
+}
+
 /**
  * The handle on one in-app browser: its navigation policy and the page it is told to show. The
  * browser view (in_app_browser) draws the page and reports back through `allows` and
  * `pageStarted`. The view always runs the page's scripts and draws on a transparent background.
  */
 export class BrowserController {
-  /** The address the view shows; undefined while nothing has been loaded. */
-  readonly page = new Observable<string | undefined>(undefined);
+  /** The latest page the view was told to show; undefined while nothing has been loaded. */
+  readonly page = new Observable<PageLoad | undefined>(undefined);
   private handlers: NavigationHandlers = allowEverything;
 
   setNavigationHandlers(handlers: NavigationHandlers): void {
@@ -35,7 +41,7 @@ export class BrowserController {
    */
   loadUrl(url: string): void {
     if (this.handlers.shouldLoad(url)) {
-      this.page.value = url;
+      this.page.value = { url, serial: (this.page.value?.serial ?? 0) + 1 };
     }
   }
 

@@ -18,13 +18,14 @@ const frameStyle: CSSProperties = {
  * page has loaded, the only event a cross-origin frame gives.
  */
 export function InAppBrowser({ controller, title, style }: InAppBrowserProps): ReactNode {
-  const url = useObservable(controller.page);
+  const page = useObservable(controller.page);
   return (
     <View style={[styles.fill, style]}>
-      {url === undefined
+      {page === undefined
         ? null
         : createElement('iframe', {
-            src: url,
+            key: page.serial,
+            src: page.url,
             title,
             style: frameStyle,
             onLoad: () => controller.pageStarted(),
