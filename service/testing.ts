@@ -29,7 +29,13 @@ export async function startTestService(
 ): Promise<TestService> {
   const lines: string[] = [];
   const settings = {
-    ...settingsFromEnvironment({ SERVICE_DB: ':memory:', SERVICE_PORT: '0', ...env }),
+    // Test files sign in far more often than a person would; the limits have their own tests.
+    ...settingsFromEnvironment({
+      SERVICE_DB: ':memory:',
+      SERVICE_PORT: '0',
+      SERVICE_ATTEMPTS_PER_MINUTE: '10000',
+      ...env,
+    }),
     ...overrides,
   };
   const service = await startService({ settings, log: (line) => lines.push(line) });

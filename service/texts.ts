@@ -19,6 +19,7 @@ export const texts = {
   attendanceRepeated: (venue: string) => `Your attendance at ${venue} was already recorded`,
   attendanceRecordedNote: 'Attendance recorded.',
   attendanceRepeatedNote: 'Attendance already recorded.',
+  tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   badRequest: 'The request could not be read.',
   tooLarge: 'The request is too large.',
   unsupportedType: 'The request is not in a form this service accepts.',

@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { texts } from '../texts';
+import { requestLine } from './request_log';
 import { ServiceError } from './service_error';
 
 function textFor(status: number): string {
@@ -35,4 +36,21 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: texts.notFound, message: texts.notFound }),
   );
+}
+
+/**
+ * The framework's refusals before routing (a bad % escape, an over-long path parameter). They
+ * pass neither the error handler nor the request hooks, so they get their fixed text, headers
+ * and log line here. A parameter too long for any route names nothing that exists.
+ */
+export function frameworkRefusal(log: (line: string) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
+    const text = textFor(status);
+    log(requestLine(request.method, request.url, status, 0));
+    reply
+      .code(status)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send({ error: text, message: text });
+  };
 }
