@@ -7,7 +7,7 @@ import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installCors } from './http/cors';
 import { installAttemptLimits } from './http/attempt_limits';
-import { frameworkRefusal, installErrorHandling } from './http/errors';
+import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
@@ -61,12 +61,15 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // A client that sends its request slowly is cut off, whatever it keeps trickling in.
+    // A client that sends its request slowly is cut off, whatever it keeps trickling in. Node
+    // takes the timeout from the server's own options only, not when set afterwards.
     requestTimeout: settings.requestTimeoutMs,
     http: {
+      requestTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(30000, Math.ceil(settings.requestTimeoutMs / 2)),
     },
     frameworkErrors: frameworkRefusal(log),
+    clientErrorHandler: clientRefusal(log),
   });
   app.server.maxConnections = settings.maxConnections;
   const publicUrl = (): string => {

@@ -46,6 +46,8 @@ export interface Request {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Buffer;
+  /** The client address to send from, e.g. 127.0.0.2 (any 127.x address reaches the service). */
+  readonly localAddress?: string;
 }
 
 export interface Answer {
@@ -60,7 +62,11 @@ export function call(url: string, request: Request = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       url,
-      { method: request.method ?? 'GET', headers: request.headers },
+      {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        localAddress: request.localAddress,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -22,6 +22,7 @@ export const texts = {
   tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   badRequest: 'The request could not be read.',
   tooLarge: 'The request is too large.',
+  tooSlow: 'The request took too long to arrive.',
   unsupportedType: 'The request is not in a form this service accepts.',
   notFound: 'Not found.',
   failed: 'Something went wrong on the service. Please try again later.',
