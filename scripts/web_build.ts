@@ -31,13 +31,20 @@ export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
   });
 }
 
-/** Starts the demo service as its own process, the way `npm run service` does. */
-export function startServiceProcess(port: number, extraEnv: Record<string, string> = {}) {
+/**
+ * Starts the demo service as its own process, the way `npm run service` does. `quiet` drops its
+ * line per request (a benchmark's hundred thousand), keeping its errors.
+ */
+export function startServiceProcess(
+  port: number,
+  extraEnv: Record<string, string> = {},
+  { quiet = false }: { quiet?: boolean } = {},
+) {
   // One process (no npx or tsx wrapper in between), so that ending it ends the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: String(port), ...extraEnv },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   return child;
 }
