@@ -145,7 +145,11 @@ async function startService(dir: string, env: Record<string, string>): Promise<S
   return { base, pid: child.pid ?? 0, stop };
 }
 
-const ms = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(2));
+const mib = (value: number) => (Number.isNaN(value) ? 'unknown' : `${value.toFixed(1)} MiB`);
+
+const QUIET_PHASES = new Set(['alone', 'unloaded']);
+
+const ms = (value: number) => (Number.isNaN(value) ? `none in ${SECONDS} s` : value.toFixed(2));
 
 function table(rows: readonly Row[]): string {
   const lines = [
@@ -225,9 +229,7 @@ async function main(): Promise<void> {
       ...(await together(limited.base, 'sign-in flood', [atRate(wrongSignIn), details])),
       ...(await together(limited.base, 'sign-in flood', [atRate(wrongSignIn), image])),
     );
-    memory.push(
-      `limits as shipped: ${ms(before)} MiB before, ${ms(memoryMiB(limited.pid))} MiB after`,
-    );
+    memory.push(`limits as shipped: ${mib(before)} before, ${mib(memoryMiB(limited.pid))} after`);
     limited.stop();
 
     const open = await startService(dir, { SERVICE_ATTEMPTS_PER_MINUTE: '100000' });
@@ -241,9 +243,7 @@ async function main(): Promise<void> {
       ...(await together(open.base, 'sign-in flood, no limit', [atRate(wrongSignIn), openDetails])),
       ...(await together(open.base, 'sign-in flood, no limit', [atRate(wrongSignIn), image])),
     );
-    memory.push(
-      `no sign-in limit: ${ms(openBefore)} MiB before, ${ms(memoryMiB(open.pid))} MiB after`,
-    );
+    memory.push(`no sign-in limit: ${mib(openBefore)} before, ${mib(memoryMiB(open.pid))} after`);
     open.stop();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -254,8 +254,10 @@ async function main(): Promise<void> {
   );
   console.log(table(rows));
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
-  if (rows.some((row) => row.perSecond === 0)) {
-    console.error('A route answered nothing: no measure.');
+  // Beside a flood, no answer at all is a result; alone, it means the service does not work.
+  const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);
+  if (silent.length > 0) {
+    console.error(`No answers, so no measure: ${silent.map((row) => row.label).join(', ')}`);
     process.exit(1);
   }
   process.exit(0);
