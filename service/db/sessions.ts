@@ -43,7 +43,12 @@ export function sessions(db: Db, lifetimeDays: number) {
       if (row === undefined) return undefined;
       const { session_last_used_at: lastUsedAt, ...participant } = row;
       if (now.getTime() - Date.parse(lastUsedAt) >= TOUCH_INTERVAL_MS) {
-        touch.run(timestamp(now), hash);
+        try {
+          touch.run(timestamp(now), hash);
+        } catch {
+          // A full or locked disk must not refuse a read; the session then keeps counting from
+          // its last recorded use.
+        }
       }
       return participant;
     },
