@@ -20,7 +20,11 @@ export async function startServices(): Promise<void> {
   const servicePort = await freePort();
   const appPort = await freePort();
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  const service = startServiceProcess(servicePort, { SERVICE_DB: ':memory:' });
+  // Every test signs in from 127.0.0.1, often as the same participant: more tries than a person's.
+  const service = startServiceProcess(servicePort, {
+    SERVICE_DB: ':memory:',
+    SERVICE_ATTEMPTS_PER_MINUTE: '1000',
+  });
   await waitForUrl(`${serviceUrl}/chatbot`);
 
   const outDir = path.resolve(__dirname, 'out', 'web');

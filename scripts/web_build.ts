@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
+import sirv from 'sirv';
 
 const root = path.resolve(__dirname, '..');
 
@@ -31,13 +31,20 @@ export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
   });
 }
 
-/** Starts the demo service as its own process, the way `npm run service` does. */
-export function startServiceProcess(port: number, extraEnv: Record<string, string> = {}) {
+/**
+ * Starts the demo service as its own process, the way `npm run service` does. `quiet` drops its
+ * line per request (a benchmark's hundred thousand), keeping its errors.
+ */
+export function startServiceProcess(
+  port: number,
+  extraEnv: Record<string, string> = {},
+  { quiet = false }: { quiet?: boolean } = {},
+) {
   // One process (no npx or tsx wrapper in between), so that ending it ends the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: String(port), ...extraEnv },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   return child;
 }
@@ -58,32 +65,13 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.gltf': 'model/gltf+json',
-};
-
-/** Serves an export; every address that is not a file falls back to the app's index.html. */
+/**
+ * Serves an export; an address that names no file and has no file extension gets the app's
+ * index.html, so the browser's own routes load the app. The file list is read once at start, so
+ * no request can reach outside the folder.
+ */
 export function serveStatic(dir: string, port: number): Promise<Server> {
-  const base = path.resolve(dir);
-  const server = createServer((request, response) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = path.resolve(base, `.${urlPath}`);
-    if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(base, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(response);
-  });
+  const server = createServer(sirv(dir, { single: true, dev: false, etag: true }));
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 

@@ -6,8 +6,10 @@ import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installCors } from './http/cors';
-import { installErrorHandling } from './http/errors';
+import { installAttemptLimits } from './http/attempt_limits';
+import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_LIMITS } from './http/form';
+import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
 import { checkInRoutes } from './routes/check_in';
@@ -56,23 +58,38 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   // fastify's own logger stays off: its request lines carry headers. The service's line per
   // request comes from installRequestLog.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A client that sends its request slowly is cut off, whatever it keeps trickling in. Node
+    // takes the timeout from the server's own options only, not when set afterwards.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30000, Math.ceil(settings.requestTimeoutMs / 2)),
+    },
+    frameworkErrors: frameworkRefusal(log),
+    clientErrorHandler: clientRefusal(log),
+  });
+  app.server.maxConnections = settings.maxConnections;
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
     const address = app.server.address() as AddressInfo | string | null;
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     return `http://${hostForUrl(settings.host)}:${port}`;
   };
-  const context = serviceContext(db, publicUrl, log);
+  const context = serviceContext(db, settings.sessionDays, publicUrl, log);
 
   installRequestLog(app, log);
+  installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
   await app.register(multipart, { limits: FORM_LIMITS });
+  const limits = await installAttemptLimits(app, settings.attemptsPerMinute);
 
-  signInRoutes(app, context);
-  passwordResetRoutes(app, context);
+  signInRoutes(app, context, limits);
+  passwordResetRoutes(app, context, limits);
   participantRoutes(app, context);
   pushTokenRoutes(app, context);
   checkInRoutes(app, context);

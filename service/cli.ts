@@ -7,7 +7,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 
-import { type Db, openDatabase } from './db/database';
+import { DatabaseUnwritableError, type Db, openDatabase } from './db/database';
 import { outbox, type OutboxMessage } from './db/outbox';
 import { seedIfEmpty } from './db/seed';
 import { venues } from './db/venues';
@@ -72,7 +72,8 @@ async function main(): Promise<void> {
 if (require.main === module) {
   main().catch((error: unknown) => {
     const known = error instanceof UsageError || error instanceof SettingsError;
-    console.error(known ? error.message : error);
+    const unwritable = error instanceof DatabaseUnwritableError;
+    console.error(known || unwritable ? error.message : error);
     process.exit(known ? 2 : 1);
   });
 }

@@ -23,12 +23,13 @@ export interface ServiceContext {
 
 export function serviceContext(
   db: Db,
+  sessionDays: number,
   publicUrl: () => string,
   log: (line: string) => void,
 ): ServiceContext {
   return {
     participants: participants(db),
-    sessions: sessions(db),
+    sessions: sessions(db, sessionDays),
     topics: topics(db),
     notifications: notifications(db),
     pushTokens: pushTokens(db),

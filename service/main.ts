@@ -12,14 +12,20 @@
  *                          when an empty database is seeded, so delete the file to change it
  *   SERVICE_PUBLIC_URL     the service's address as phones see it, for image addresses
  *                          (http://<host>:<port>); set it when listening on 0.0.0.0
- *   SERVICE_APP_ORIGINS    comma list of browser origins allowed by CORS (any http://127.0.0.1:*
- *                          and http://localhost:* origin)
+ *   SERVICE_APP_ORIGINS    comma list of browser origins allowed by CORS (any http://127.0.0.1:*,
+ *                          http://localhost:* and http://[::1]:* origin)
+ *   SERVICE_ATTEMPTS_PER_MINUTE  sign-in and password-reset tries a minute, per account and per
+ *                          client address (10); more are answered with 429
+ *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256)
+ *   SERVICE_REQUEST_TIMEOUT_MS  time for a request's headers and body to arrive (30000)
  *
  * Seeded participants: demo@example.org and guest@example.org. The app's API base address is
  * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot.
  * Organiser commands (outbox, venues, venue codes): npx tsx service/cli.ts help
  */
 import { startService } from './app';
+import { DatabaseUnwritableError } from './db/database';
 import { SettingsError, settingsFromEnvironment } from './settings';
 
 async function main(): Promise<void> {
@@ -37,6 +43,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const known = error instanceof SettingsError || error instanceof DatabaseUnwritableError;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -100,8 +100,8 @@ describe('CORS for the browser build', () => {
       },
     });
 
-  test.each(['http://localhost:8081', 'http://127.0.0.1:19006'])(
-    'a preflight from %s is allowed',
+  test.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081'])(
+    'a preflight from %s is allowed, and its answer is kept for ten minutes',
     async (origin) => {
       const { headers } = await preflight(origin);
       expect(headers['access-control-allow-origin']).toBe(origin);
@@ -109,16 +109,19 @@ describe('CORS for the browser build', () => {
       expect(headers['access-control-allow-headers']).toBe(
         'Accept, Content-Type, Authorization, Platform',
       );
+      expect(headers['access-control-max-age']).toBe('600');
     },
   );
 
-  test.each(['https://evil.example', 'http://localhost.evil.example:8081', 'null'])(
-    'a preflight from %s gets no allow-origin',
-    async (origin) => {
-      const { headers } = await preflight(origin);
-      expect(headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+  test.each([
+    'https://evil.example',
+    'http://localhost.evil.example:8081',
+    'http://[::1].evil.example',
+    'null',
+  ])('a preflight from %s gets no allow-origin', async (origin) => {
+    const { headers } = await preflight(origin);
+    expect(headers['access-control-allow-origin']).toBeUndefined();
+  });
 
   test('SERVICE_APP_ORIGINS replaces the loopback default', async () => {
     const configured = await startTestService({ SERVICE_APP_ORIGINS: 'http://app.test:8081' });

@@ -15,6 +15,14 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[] | undefined;
   /** The folder with the topic images (public/topics/...). */
   readonly publicDir: string;
+  /** Sign-in and reset tries a minute, for each account and for each client address. */
+  readonly attemptsPerMinute: number;
+  /** A session ends this many days after its last use. */
+  readonly sessionDays: number;
+  /** Connections held open at once; more are refused until one ends. */
+  readonly maxConnections: number;
+  /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
+  readonly requestTimeoutMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -39,6 +47,23 @@ function port(text: string | undefined): number {
     throw new SettingsError(`SERVICE_PORT must be a port number from 0 to 65535, not "${text}"`);
   }
   return Number(text);
+}
+
+function wholeNumber(
+  env: Environment,
+  name: string,
+  fallback: number,
+  [least, most]: readonly [number, number],
+): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= least && value <= most)) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${least} to ${most}, not "${text}"`,
+    );
+  }
+  return value;
 }
 
 function publicUrl(text: string | undefined): string | undefined {
@@ -78,5 +103,9 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     publicUrl: publicUrl(given(env, 'SERVICE_PUBLIC_URL')),
     appOrigins: origins(given(env, 'SERVICE_APP_ORIGINS')),
     publicDir: path.join(__dirname, 'public'),
+    attemptsPerMinute: wholeNumber(env, 'SERVICE_ATTEMPTS_PER_MINUTE', 10, [1, 100000]),
+    sessionDays: wholeNumber(env, 'SERVICE_SESSION_DAYS', 30, [1, 3650]),
+    maxConnections: wholeNumber(env, 'SERVICE_MAX_CONNECTIONS', 256, [1, 100000]),
+    requestTimeoutMs: wholeNumber(env, 'SERVICE_REQUEST_TIMEOUT_MS', 30000, [100, 600000]),
   };
 }

@@ -29,7 +29,13 @@ export async function startTestService(
 ): Promise<TestService> {
   const lines: string[] = [];
   const settings = {
-    ...settingsFromEnvironment({ SERVICE_DB: ':memory:', SERVICE_PORT: '0', ...env }),
+    // Test files sign in far more often than a person would; the limits have their own tests.
+    ...settingsFromEnvironment({
+      SERVICE_DB: ':memory:',
+      SERVICE_PORT: '0',
+      SERVICE_ATTEMPTS_PER_MINUTE: '10000',
+      ...env,
+    }),
     ...overrides,
   };
   const service = await startService({ settings, log: (line) => lines.push(line) });
@@ -40,6 +46,8 @@ export interface Request {
   readonly method?: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Buffer;
+  /** The client address to send from, e.g. 127.0.0.2 (any 127.x address reaches the service). */
+  readonly localAddress?: string;
 }
 
 export interface Answer {
@@ -54,7 +62,11 @@ export function call(url: string, request: Request = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       url,
-      { method: request.method ?? 'GET', headers: request.headers },
+      {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        localAddress: request.localAddress,
+      },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

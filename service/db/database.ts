@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS participants (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS topics (
   id INTEGER PRIMARY KEY,
@@ -72,20 +73,62 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
-/** Opens (and on first use creates) the service's database with its tables. */
-export function openDatabase(dbPath: string): Db {
+/** The database cannot be opened for writing; its message is one line for the organiser. */
+export class DatabaseUnwritableError extends Error {
+  override name = 'DatabaseUnwritableError';
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Databases made before sessions expired get a last use, counted from their sign-in. */
+function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!columns.some((column) => column.name === 'last_used_at')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+             UPDATE sessions SET last_used_at = created_at;`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions (last_used_at)');
+}
+
+function open(dbPath: string): Db {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   }
   const db = new Database(dbPath);
-  if (dbPath !== ':memory:') {
-    // WAL lets the CLI read the outbox while the service is writing.
-    db.pragma('journal_mode = WAL');
+  try {
+    if (dbPath !== ':memory:') {
+      // WAL lets the CLI read the outbox while the service is writing.
+      db.pragma('journal_mode = WAL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 2000');
+    // SQLite opens a file it may not write as read-only without a word; taking the write lock
+    // finds that out now rather than on the first sign-in.
+    db.exec('BEGIN IMMEDIATE');
+    db.exec(SCHEMA);
+    migrate(db);
+    db.exec('COMMIT');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  db.exec(SCHEMA);
-  return db;
+}
+
+/**
+ * Opens (and on first use creates) the service's database with its tables, ready for writes. A
+ * file or folder that cannot be written stops here with a DatabaseUnwritableError.
+ */
+export function openDatabase(dbPath: string): Db {
+  try {
+    return open(dbPath);
+  } catch (error) {
+    throw new DatabaseUnwritableError(
+      `The database ${dbPath} cannot be opened for writing (${reasonOf(error)}); check that its folder and file may be written and that the disk has room.`,
+    );
+  }
 }
 
 export function timestamp(date: Date = new Date()): string {

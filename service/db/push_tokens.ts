@@ -20,7 +20,9 @@ export function pushTokens(db: Db) {
   return {
     save(participantId: number, token: string): PushTokenRow {
       const now = timestamp();
-      const row = upsert.get(participantId, token, now, now);
+      // .all() runs the statement to its end, where SQLite reports a failed commit (a full disk);
+      // .get() stops at the first row and would acknowledge a write that was rolled back.
+      const [row] = upsert.all(participantId, token, now, now);
       if (row === undefined) throw new Error('The push token was not stored');
       return row;
     },

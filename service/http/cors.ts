@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 export function originAllowed(origin: string, allowed: readonly string[] | undefined): boolean {
   return allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes(origin);

@@ -1,10 +1,14 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { texts } from '../texts';
+import { requestLine } from './request_log';
 import { ServiceError } from './service_error';
 
 function textFor(status: number): string {
-  if (status === 413) return texts.tooLarge;
+  if (status === 408) return texts.tooSlow;
+  if (status === 413 || status === 431) return texts.tooLarge;
   if (status === 415) return texts.unsupportedType;
   if (status === 404) return texts.notFound;
   return status < 500 ? texts.badRequest : texts.failed;
@@ -35,4 +39,48 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: texts.notFound, message: texts.notFound }),
   );
+}
+
+/**
+ * The framework's refusals before routing (a bad % escape, an over-long path parameter). They
+ * pass neither the error handler nor the request hooks, so they get their fixed text, headers
+ * and log line here. A parameter too long for any route names nothing that exists.
+ */
+export function frameworkRefusal(log: (line: string) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
+    const text = textFor(status);
+    log(requestLine(request.method, request.url, status, 0));
+    reply
+      .code(status)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send({ error: text, message: text });
+  };
+}
+
+const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * Requests that never became requests: too slow to arrive, headers too large, not HTTP. The
+ * socket gets the service's answer shape and is closed; the log names the kind only.
+ */
+export function clientRefusal(log: (line: string) => void) {
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+    const text = textFor(status);
+    const body = JSON.stringify({ error: text, message: text });
+    log(`refused a connection's request: ${status} ${error.code ?? error.name}`);
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+          'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
 import { texts } from '../texts';
 import { API_PREFIX } from './paths';
@@ -27,13 +28,18 @@ function resetMail(name: string, link: string): string {
  * Answers alike whether or not the address has an account, so the form cannot be used to find
  * out who takes part. Nothing is mailed: the message goes to the outbox that the CLI prints.
  */
-export function passwordResetRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.post(`${API_PREFIX}password/email`, async (request, reply) => {
+export function passwordResetRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limits: AttemptLimits,
+): void {
+  app.post(`${API_PREFIX}password/email`, limits.perAddress, async (request, reply) => {
     const fields = await formFields(request);
     const email = (fields.get('email') ?? '').trim();
     if (!isEmailAddress(email)) {
       return reply.code(422).send({ message: texts.resetAddressInvalid });
     }
+    await limits.countForAccount('reset', request, email);
     const participant = context.participants.byEmail(email);
     if (participant !== undefined) {
       const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;

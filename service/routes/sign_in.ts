@@ -4,18 +4,25 @@ import { verifyPassword } from '../auth/passwords';
 import { signedIn } from '../auth/signed_in';
 import { newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
+import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
 import { texts } from '../texts';
 import { API_PREFIX } from './paths';
 
-export function signInRoutes(app: FastifyInstance, context: ServiceContext): void {
-  app.post(`${API_PREFIX}login`, async (request, reply) => {
+export function signInRoutes(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limits: AttemptLimits,
+): void {
+  app.post(`${API_PREFIX}login`, limits.perAddress, async (request, reply) => {
     const fields = await formFields(request);
     const email = (fields.get('email') ?? '').trim();
     const password = fields.get('password') ?? '';
     if (email === '' || password === '') {
       return reply.code(422).send({ error: texts.signInIncomplete });
     }
+    // Before the password hashing, so a flood against one account costs the service nothing.
+    await limits.countForAccount('sign-in', request, email);
     const participant = context.participants.byEmail(email);
     // verifyPassword does the same work for an unknown address, so both refusals look alike.
     const accepted = await verifyPassword(password, participant?.password_hash);

@@ -1,0 +1,271 @@
+/**
+ * Load on the demo service, on this machine only:
+ *   npm run bench:service            (BENCH_SECONDS=5 per phase by default)
+ *
+ * Starts the service on a free port of 127.0.0.1 with a fresh database, loads each route alone
+ * (50 connections, as fast as it answers), then measures GET details and a topic image with light
+ * traffic (2 connections) while the venue code or sign-in is flooded (50 connections at 2 000
+ * requests a second between them; "unpaced": as fast as the service answers), with the sign-in
+ * limits as shipped and without them. Prints requests/s, p50 and p99 of each route and the
+ * service's memory. Exits with 1 only when it cannot measure.
+ */
+import autocannon from 'autocannon';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { freePort, startServiceProcess, waitForUrl } from './web_build';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const FLOOD = 50;
+const PROBE = 2;
+// A flood well above what a programme's participants send, that a cheap route takes in its stride
+// and that an expensive one cannot: 50 connections, 2 000 requests a second between them.
+const FLOOD_RATE = 2000;
+// Ends the whole run, whatever hangs.
+const DEADLINE_MS = 10 * 60 * 1000;
+const DEMO_EMAIL = 'demo@example.org';
+const DEMO_PASSWORD = 'kivo-demo-2026';
+
+interface Load {
+  readonly label: string;
+  readonly path: string;
+  readonly connections: number;
+  readonly method?: 'GET' | 'POST';
+  readonly headers?: Record<string, string>;
+  readonly body?: string;
+  /** Requests a second over all connections; absent: as fast as the service answers. */
+  readonly rate?: number;
+}
+
+interface Row {
+  readonly phase: string;
+  readonly label: string;
+  readonly connections: number;
+  readonly perSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly statuses: string;
+  readonly errors: number;
+}
+
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+}
+
+/** autocannon's own percentiles are whole milliseconds; these keep the fractions. */
+async function run(base: string, phase: string, load: Load): Promise<Row> {
+  const times: number[] = [];
+  const result = await autocannon({
+    url: `${base}${load.path}`,
+    method: load.method ?? 'GET',
+    headers: load.headers,
+    body: load.body,
+    connections: load.connections,
+    ...(load.rate === undefined ? {} : { overallRate: load.rate }),
+    duration: SECONDS,
+    timeout: 10,
+    setupClient: (client) => {
+      client.on('response', (_status: number, _bytes: number, ms: number) => times.push(ms));
+    },
+  });
+  times.sort((a, b) => a - b);
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .map(([code, { count }]) => `${code}×${count ?? 0}`)
+    .join(' ');
+  return {
+    phase,
+    label: load.label,
+    connections: load.connections,
+    perSecond: times.length / SECONDS,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+    statuses,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+/** Runs loads side by side, each measured on its own. */
+function together(base: string, phase: string, loads: readonly Load[]): Promise<Row[]> {
+  return Promise.all(loads.map((load) => run(base, phase, load)));
+}
+
+function signInForm(password: string): { headers: Record<string, string>; body: string } {
+  const boundary = `----bench-${randomBytes(8).toString('hex')}`;
+  const part = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return {
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body: `${part('email', DEMO_EMAIL)}${part('password', password)}--${boundary}--\r\n`,
+  };
+}
+
+async function signIn(base: string): Promise<string> {
+  const form = signInForm(DEMO_PASSWORD);
+  const answer = await fetch(`${base}/corvanta/api/login`, { method: 'POST', ...form });
+  const json = (await answer.json()) as { success?: { token?: unknown } };
+  const token = json.success?.token;
+  if (typeof token !== 'string') throw new Error(`sign-in answered ${answer.status}`);
+  return token;
+}
+
+/** Resident memory of a process in MiB, or NaN where `ps` cannot tell. */
+function memoryMiB(pid: number): number {
+  try {
+    return (
+      Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' })) / 1024
+    );
+  } catch {
+    return Number.NaN;
+  }
+}
+
+interface Service {
+  readonly base: string;
+  readonly pid: number;
+  stop(): void;
+}
+
+async function startService(dir: string, env: Record<string, string>): Promise<Service> {
+  const port = await freePort();
+  const child = startServiceProcess(
+    port,
+    { SERVICE_DB: path.join(dir, `${port}.sqlite`), ...env },
+    { quiet: true },
+  );
+  const stop = () => {
+    child.kill('SIGTERM');
+  };
+  process.once('exit', stop);
+  const base = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${base}/chatbot`);
+  return { base, pid: child.pid ?? 0, stop };
+}
+
+const mib = (value: number) => (Number.isNaN(value) ? 'unknown' : `${value.toFixed(1)} MiB`);
+
+const QUIET_PHASES = new Set(['alone', 'unloaded']);
+
+const ms = (value: number) => (Number.isNaN(value) ? `none in ${SECONDS} s` : value.toFixed(2));
+
+function table(rows: readonly Row[]): string {
+  const lines = [
+    '| phase | route | conn. | req/s | p50 ms | p99 ms | statuses | errors |',
+    '|---|---|---:|---:|---:|---:|---|---:|',
+    ...rows.map(
+      (r) =>
+        `| ${r.phase} | ${r.label} | ${r.connections} | ${Math.round(r.perSecond)} | ${ms(r.p50)} | ${ms(r.p99)} | ${r.statuses} | ${r.errors} |`,
+    ),
+  ];
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const deadline = setTimeout(() => {
+    console.error('bench:service did not finish in time');
+    process.exit(1);
+  }, DEADLINE_MS);
+  deadline.unref();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-service-'));
+  const rows: Row[] = [];
+  const memory: string[] = [];
+  try {
+    const limited = await startService(dir, {});
+    const token = await signIn(limited.base);
+    const signedIn = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const details: Load = {
+      label: 'GET details',
+      path: '/corvanta/api/details',
+      connections: PROBE,
+      headers: signedIn,
+    };
+    const image: Load = {
+      label: 'GET topic image',
+      path: '/corvanta/images/topics/topic1.png',
+      connections: PROBE,
+    };
+    const venueCode: Load = {
+      label: 'GET venue PNG',
+      path: '/corvanta/venues/1/qrcode.png',
+      connections: FLOOD,
+    };
+    const wrongSignIn: Load = {
+      label: 'POST login (wrong password)',
+      path: '/corvanta/api/login',
+      connections: FLOOD,
+      method: 'POST',
+      ...signInForm('not-the-password'),
+    };
+    const flood = (load: Load): Load => ({ ...load, connections: FLOOD });
+    const atRate = (load: Load): Load => ({ ...load, rate: FLOOD_RATE });
+    const before = memoryMiB(limited.pid);
+
+    for (const load of [
+      flood(details),
+      { label: 'GET topics', path: '/corvanta/api/topics', connections: FLOOD, headers: signedIn },
+      flood(image),
+      {
+        label: 'POST check-qrcode',
+        path: '/corvanta/api/check-qrcode?id=1',
+        connections: FLOOD,
+        method: 'POST' as const,
+        headers: signedIn,
+        body: '{}',
+      },
+      venueCode,
+      wrongSignIn,
+    ]) {
+      rows.push(await run(limited.base, 'alone', load));
+    }
+    rows.push(await run(limited.base, 'unloaded', details));
+    rows.push(await run(limited.base, 'unloaded', image));
+    rows.push(
+      ...(await together(limited.base, 'venue PNG flood', [atRate(venueCode), details])),
+      ...(await together(limited.base, 'venue PNG flood, unpaced', [venueCode, details])),
+      // One probe at a time: the load generator's own thread parses the images' bodies.
+      ...(await together(limited.base, 'sign-in flood', [atRate(wrongSignIn), details])),
+      ...(await together(limited.base, 'sign-in flood', [atRate(wrongSignIn), image])),
+    );
+    memory.push(`limits as shipped: ${mib(before)} before, ${mib(memoryMiB(limited.pid))} after`);
+    limited.stop();
+
+    const open = await startService(dir, { SERVICE_ATTEMPTS_PER_MINUTE: '100000' });
+    const openToken = await signIn(open.base);
+    const openDetails = {
+      ...details,
+      headers: { ...signedIn, Authorization: `Bearer ${openToken}` },
+    };
+    const openBefore = memoryMiB(open.pid);
+    rows.push(
+      ...(await together(open.base, 'sign-in flood, no limit', [atRate(wrongSignIn), openDetails])),
+      ...(await together(open.base, 'sign-in flood, no limit', [atRate(wrongSignIn), image])),
+    );
+    memory.push(`no sign-in limit: ${mib(openBefore)} before, ${mib(memoryMiB(open.pid))} after`);
+    open.stop();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nThe demo service under load (${SECONDS} s a phase, node ${process.version}, ${os.cpus().length} CPUs)\n`,
+  );
+  console.log(table(rows));
+  console.log(`\nService memory (RSS): ${memory.join('; ')}`);
+  // Beside a flood, no answer at all is a result; alone, it means the service does not work.
+  const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);
+  if (silent.length > 0) {
+    console.error(`No answers, so no measure: ${silent.map((row) => row.label).join(', ')}`);
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `bench:service could not measure: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,245 @@
+/** @jest-environment node */
+import net from 'node:net';
+
+import { testSecret } from '../jest/secrets';
+import { DEMO_EMAIL, GUEST_EMAIL } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { texts } from './texts';
+import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
+import * as venueCode from './venue_code';
+
+const TOO_MANY = { error: texts.tooManyAttempts, message: texts.tooManyAttempts };
+
+/** Every 127.x address reaches a service on 127.0.0.1, so each test can be its own client. */
+let nextClient = 2;
+const newClient = (): string => `127.0.0.${nextClient++}`;
+
+describe('sign-in and reset tries are bounded per account and per client address', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService({ SERVICE_ATTEMPTS_PER_MINUTE: '3' });
+  });
+
+  afterAll(() => service.close());
+
+  const login = (email: string, password: string, from: string) =>
+    call(`${service.base}login`, { ...formPost({ email, password }), localAddress: from });
+  const reset = (email: string, from: string) =>
+    call(`${service.base}password/email`, { ...formPost({ email }), localAddress: from });
+
+  test.each([
+    ['a known account', DEMO_EMAIL],
+    ['an unknown account', 'nobody@example.org'],
+  ])('sign-in: the fourth try at %s from any address is 429', async (_name, email) => {
+    const answers = [];
+    for (let i = 0; i < 4; i += 1) {
+      answers.push(await login(email, 'not-the-password', newClient()));
+    }
+    expect(answers.map((a) => [a.status, a.json])).toEqual([
+      [401, { error: texts.signInRefused }],
+      [401, { error: texts.signInRefused }],
+      [401, { error: texts.signInRefused }],
+      [429, TOO_MANY],
+    ]);
+    // The right password does not get past the bound either.
+    const right = await login(email, DEFAULT_DEMO_PASSWORD, newClient());
+    expect([right.status, right.json]).toEqual([429, TOO_MANY]);
+  });
+
+  test('sign-in: the fourth try from one address is 429, whatever the account', async () => {
+    const from = newClient();
+    const statuses = [];
+    for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org']) {
+      statuses.push((await login(email, 'x', from)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect(service.lines).toContainEqual(
+      expect.stringMatching(/^POST \/corvanta\/api\/login 429 /),
+    );
+    // Another account from another address still signs in.
+    testSecret(await signIn(service, GUEST_EMAIL));
+  });
+
+  test('reset: bounded per e-mail address and per client, alike for known and unknown', async () => {
+    const before = service.context.outbox.all().length;
+    const perAccount = [];
+    for (const email of [DEMO_EMAIL, 'nobody@example.org']) {
+      for (let i = 0; i < 4; i += 1) perAccount.push((await reset(email, newClient())).json);
+    }
+    const from = newClient();
+    const perClient = [];
+    for (const name of ['e', 'f', 'g', 'h']) {
+      perClient.push((await reset(`${name}@example.org`, from)).status);
+    }
+    const sent = { msg: texts.resetSent };
+    expect(perAccount).toEqual([sent, sent, sent, TOO_MANY, sent, sent, sent, TOO_MANY]);
+    expect(perClient).toEqual([200, 200, 200, 429]);
+    expect(service.context.outbox.all().length - before).toBe(3);
+  });
+});
+
+/** A raw connection, for clients that no HTTP library would be. */
+function connect(service: TestService): Promise<net.Socket> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** What the service sent before it closed the connection. */
+function untilClosed(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(received));
+  });
+}
+
+describe('slow and greedy clients', () => {
+  test('a body that trickles in is cut off with 408 and a line in the log', async () => {
+    const service = await startTestService({ SERVICE_REQUEST_TIMEOUT_MS: '500' });
+    const socket = await connect(service);
+    const closed = untilClosed(socket);
+    socket.write(
+      'POST /corvanta/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n',
+    );
+    const drip = setInterval(() => socket.writable && socket.write('x'), 100);
+    // Until it is cut off, every tick brings another byte: an inactivity timeout never fires.
+    try {
+      const answer = await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))).toEqual({
+        error: texts.tooSlow,
+        message: texts.tooSlow,
+      });
+      expect(service.lines).toContain(
+        "refused a connection's request: 408 ERR_HTTP_REQUEST_TIMEOUT",
+      );
+    } finally {
+      clearInterval(drip);
+      await service.close();
+    }
+  });
+
+  test('connections over the limit are refused until one ends', async () => {
+    const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '2' });
+    try {
+      const held = [await connect(service), await connect(service)];
+      // The service takes time to see the sockets; the third one waits for that.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const extra = await connect(service);
+      expect(await untilClosed(extra)).toBe('');
+      held.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await call(`${service.url}/chatbot`)).status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('refusals before routing go through the one error handler', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+
+  afterAll(() => service.close());
+
+  test.each([
+    ['a bad % escape with control bytes', '/corvanta/venues/%01%0A%E0%A4%A/qrcode.png', 400],
+    ['an over-long parameter', `/corvanta/venues/${'9'.repeat(300)}/qrcode.png`, 404],
+    ['an over-long image name', `/corvanta/images/topics/${'a'.repeat(300)}.png`, 404],
+  ])('%s', async (_name, url, status) => {
+    const from = service.lines.length;
+    const answer = await call(`${service.url}${url}`);
+    const text = status === 400 ? texts.badRequest : texts.notFound;
+    expect([answer.status, answer.json]).toEqual([status, { error: text, message: text }]);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(service.lines.slice(from)).toEqual([
+      expect.stringMatching(new RegExp(`^GET /corvanta/[\\x21-\\x7e]+ ${status} `)),
+    ]);
+  });
+});
+
+describe('answer headers', () => {
+  let service: TestService;
+  let token: string;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    token = testSecret(await signIn(service));
+  });
+
+  afterAll(() => service.close());
+
+  test.each([
+    ['details', 'no-store'],
+    ['notifications', 'no-store'],
+    ['topics', 'no-store'],
+    ['nothing-here', 'no-store'],
+  ])('API answer %s: nosniff, %s', async (endpoint, cacheControl) => {
+    const { headers } = await call(`${service.base}${endpoint}`, { headers: withToken(token) });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('sign-in: nosniff, no-store', async () => {
+    const answer = await call(
+      `${service.base}login`,
+      formPost({ email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    );
+    testSecret((answer.json as { success: { token: string } }).success.token);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  test.each(['/chatbot', '/corvanta/images/topics/topic1.png', '/corvanta/venues/1/qrcode.png'])(
+    '%s: nosniff',
+    async (url) => {
+      const { status, headers } = await call(`${service.url}${url}`);
+      expect([status, headers['x-content-type-options']]).toEqual([200, 'nosniff']);
+    },
+  );
+});
+
+describe('images are served from memory with their entity tag', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+
+  afterAll(() => service.close());
+
+  test('concurrent requests for a venue code draw it once', async () => {
+    const drawn = jest.spyOn(venueCode, 'venueCodePng');
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => call(`${service.url}/corvanta/venues/2/qrcode.png`)),
+      );
+      expect(new Set(answers.map((a) => a.raw.toString('base64'))).size).toBe(1);
+      expect(drawn).toHaveBeenCalledTimes(1);
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
+  test.each(['/corvanta/venues/3/qrcode.png', '/corvanta/images/topics/topic2.png'])(
+    '%s: a repeat with its ETag answers 304 without a body',
+    async (url) => {
+      const first = await call(`${service.url}${url}`);
+      const etag = first.headers.etag ?? '';
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const repeat = await call(`${service.url}${url}`, { headers: { 'If-None-Match': etag } });
+      expect([repeat.status, repeat.raw.length]).toEqual([304, 0]);
+      const other = await call(`${service.url}${url}`, { headers: { 'If-None-Match': '"x"' } });
+      expect(other.raw).toEqual(first.raw);
+    },
+  );
+});

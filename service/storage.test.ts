@@ -1,0 +1,231 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { testSecret } from '../jest/secrets';
+import { buildService } from './app';
+import { tokenHash } from './auth/tokens';
+import { DatabaseUnwritableError, openDatabase } from './db/database';
+import { settingsFromEnvironment } from './settings';
+import { texts } from './texts';
+import { call, signIn, startTestService, type TestService, withToken } from './testing';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-storage-'));
+
+afterAll(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function mountTmpfs(dir: string, size: string): boolean {
+  fs.mkdirSync(dir, { recursive: true });
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function unmount(dir: string): void {
+  execFileSync('umount', [dir], { stdio: 'ignore' });
+}
+
+/** Whether this machine lets the tests mount a small file system (root in a permissive box). */
+const canMount = ((): boolean => {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'service-mount-probe-'));
+  const mounted = mountTmpfs(probe, '64k');
+  if (mounted) unmount(probe);
+  fs.rmSync(probe, { recursive: true, force: true });
+  return mounted;
+})();
+/** Root writes through file modes, so only a read-only mount shows a read-only database to it. */
+const canMakeReadOnly = canMount || process.getuid?.() !== 0;
+
+async function savePushTokens(service: TestService, token: string, count: number) {
+  const acknowledged: string[] = [];
+  const refusals = new Set<string>();
+  for (let i = 0; i < count; i += 1) {
+    const fcmtoken = `device-${i}-${'x'.repeat(3000)}`;
+    const answer = await call(`${service.base}firebase-store`, {
+      method: 'POST',
+      headers: withToken(token),
+      body: JSON.stringify({ fcmtoken }),
+    });
+    if (answer.status === 200) acknowledged.push(fcmtoken);
+    else refusals.add(JSON.stringify([answer.status, answer.json]));
+  }
+  return { acknowledged, refusals: [...refusals] };
+}
+
+function storedPushTokens(db: Database.Database): Set<string> {
+  const rows = db.prepare<[], { token: string }>('SELECT token FROM push_tokens').all();
+  return new Set(rows.map((row) => row.token));
+}
+
+const FAILED = JSON.stringify([500, { error: texts.failed, message: texts.failed }]);
+
+describe('a full disk: every acknowledged write is stored, the rest answer 500', () => {
+  (canMount ? test : test.skip)('a database on a full file system', async () => {
+    const disk = path.join(tmp, 'disk');
+    expect(mountTmpfs(disk, '1m')).toBe(true);
+    const dbPath = path.join(disk, 'demo.sqlite');
+    try {
+      const service = await startTestService({ SERVICE_DB: dbPath });
+      const token = testSecret(await signIn(service));
+      const filler = path.join(disk, 'filler');
+      const { bavail, bsize } = fs.statfsSync(disk);
+      fs.writeFileSync(filler, Buffer.alloc(bavail * bsize));
+
+      const { acknowledged, refusals } = await savePushTokens(service, token, 40);
+      fs.rmSync(filler);
+      await service.close();
+
+      expect(refusals).toEqual([FAILED]);
+      const reopened = new Database(dbPath, { readonly: true });
+      const stored = storedPushTokens(reopened);
+      reopened.close();
+      expect(acknowledged.filter((fcmtoken) => !stored.has(fcmtoken))).toEqual([]);
+    } finally {
+      unmount(disk);
+    }
+  });
+
+  test('a database at its page limit', async () => {
+    const service = await startTestService();
+    try {
+      const token = testSecret(await signIn(service));
+      service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true })}`);
+      const { acknowledged, refusals } = await savePushTokens(service, token, 10);
+      expect(refusals).toEqual([FAILED]);
+      expect(acknowledged.filter((t) => !storedPushTokens(service.db).has(t))).toEqual([]);
+      expect(service.lines.filter((line) => line.startsWith('error '))).not.toEqual([]);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('a database that cannot be written stops the service at start', () => {
+  const folder = path.join(tmp, 'read-only');
+  let mounted = false;
+
+  beforeAll(async () => {
+    if (!canMakeReadOnly) return;
+    mounted = canMount && mountTmpfs(folder, '4m');
+    fs.mkdirSync(folder, { recursive: true });
+    const settings = settingsFromEnvironment({ SERVICE_DB: path.join(folder, 'demo.sqlite') });
+    const { app } = await buildService({ settings, log: () => {} });
+    await app.close();
+    if (mounted) {
+      execFileSync('mount', ['-o', 'remount,ro', folder], { stdio: 'ignore' });
+    } else {
+      fs.chmodSync(path.join(folder, 'demo.sqlite'), 0o444);
+      fs.chmodSync(folder, 0o555);
+    }
+  });
+
+  afterAll(() => {
+    if (mounted) unmount(folder);
+    else if (fs.existsSync(folder)) fs.chmodSync(folder, 0o755);
+  });
+
+  const maybe = canMakeReadOnly ? test : test.skip;
+
+  maybe.each([
+    ['a read-only database file', 'demo.sqlite'],
+    ['a read-only folder', path.join('new', 'demo.sqlite')],
+  ])('%s', async (_name, file) => {
+    const settings = settingsFromEnvironment({ SERVICE_DB: path.join(folder, file) });
+    await expect(buildService({ settings, log: () => {} })).rejects.toThrow(
+      DatabaseUnwritableError,
+    );
+  });
+
+  maybe('`npm run service` prints one line and exits with 1', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, SERVICE_DB: path.join(folder, 'demo.sqlite'), SERVICE_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^The database .*demo\.sqlite cannot be opened for writing \(.+\)/),
+    ]);
+  });
+});
+
+describe('sessions end 30 days after their last use', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+
+  afterAll(() => service.close());
+
+  const lastUse = (token: string): string | undefined =>
+    service.db
+      .prepare<[string], { last_used_at: string }>(
+        `SELECT last_used_at FROM sessions WHERE token_hash = ?`,
+      )
+      .get(tokenHash(token))?.last_used_at;
+
+  const usedDaysAgo = (token: string, days: number): void => {
+    const at = new Date(Date.now() - days * DAY_MS).toISOString();
+    service.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(at, tokenHash(token));
+  };
+
+  test('a session last used 29 days ago works and counts as used now', async () => {
+    const token = testSecret(await signIn(service));
+    usedDaysAgo(token, 29);
+    const answer = await call(`${service.base}details`, { headers: withToken(token) });
+    expect(answer.status).toBe(200);
+    expect(Date.now() - Date.parse(lastUse(token) ?? '')).toBeLessThan(DAY_MS);
+  });
+
+  test('a session last used 31 days ago is refused, and removed at the next sign-in', async () => {
+    const token = testSecret(await signIn(service));
+    usedDaysAgo(token, 31);
+    const answer = await call(`${service.base}details`, { headers: withToken(token) });
+    expect([answer.status, answer.json]).toEqual([401, { error: texts.notSignedIn }]);
+    expect(lastUse(token)).toBeDefined();
+    testSecret(await signIn(service));
+    expect(lastUse(token)).toBeUndefined();
+  });
+
+  test('SERVICE_SESSION_DAYS sets the lifetime', async () => {
+    const short = await startTestService({ SERVICE_SESSION_DAYS: '1' });
+    try {
+      const token = testSecret(await signIn(short));
+      short.db
+        .prepare('UPDATE sessions SET last_used_at = ?')
+        .run(new Date(Date.now() - 2 * DAY_MS).toISOString());
+      const answer = await call(`${short.base}details`, { headers: withToken(token) });
+      expect(answer.status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('sessions of a database made before they expired count from their sign-in', () => {
+    const file = path.join(tmp, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, participant_id INTEGER NOT NULL,
+              created_at TEXT NOT NULL);
+              INSERT INTO sessions VALUES ('h', 1, '2026-01-02T03:04:05.000Z');`);
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT token_hash, last_used_at FROM sessions').all()).toEqual([
+      { token_hash: 'h', last_used_at: '2026-01-02T03:04:05.000Z' },
+    ]);
+    db.close();
+  });
+});
