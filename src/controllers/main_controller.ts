@@ -9,14 +9,12 @@ import { navigator } from '../navigation';
 import { pushMessaging, type PushMessage } from '../platform/push';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
 import { showBanner } from '../util/banner';
 import { showAlert, showBottomSheet } from '../util/dialog';
 import { debugLog } from '../util/log';
-import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
-import { signedInApi } from '../webservice/signed_in_api';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { ArController, INITIAL_INDEX, INITIAL_MODEL } from './ar_controller';
 import { readCheckInCode } from './check_in_code';
 import { clockText, msUntilNextMinute } from './clock_text';
@@ -39,7 +37,7 @@ const CLOCK_PERIOD_MS = 60_000;
  */
 export class MainController extends Controller {
   readonly storage: SessionStore = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
   /** Only ever appended to, in the order of the service's list. */
   readonly topicTiles: TopicTileData[] = [];
   isTopicsLoaded = false;
@@ -49,11 +47,15 @@ export class MainController extends Controller {
   /** Push subscriptions end with the controller, so a later home route does not get them twice. */
   private readonly pushSubscriptions: (() => void)[] = [];
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
     super.onStart();
     void this.registerNotification();
     void this.checkForInitialMessage();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     void this.loadFcmTotken();
     void this.getUserDetail();
     this.executeOnMinute();
@@ -68,13 +70,12 @@ export class MainController extends Controller {
   }
 
   /** The "OK" of this route's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
+  readonly yesButtonClicked = doNothing;
 
   // User details and topics
 
   getUserDetail(): Promise<void> {
     return runRequest<UserDetailResponse>({
-      loading: false,
       call: () => this.preparedApi().details(),
       onAnswer: (answer) => {
         const user = answer.success;
@@ -85,14 +86,11 @@ export class MainController extends Controller {
         this.userFullName = `${required(user.name, 'name')} ${required(user.lname, 'lname')}`;
         this.update(['user_name']);
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
   loadTopics(): Promise<void> {
     return runRequest<TopicResponse>({
-      loading: false,
       call: () => this.preparedApi().getTopics(),
       onAnswer: (answer) => {
         this.isTopicsLoaded = true;
@@ -109,8 +107,6 @@ export class MainController extends Controller {
         }
         this.update(['topic_list']);
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
       onFailure: () => {
         this.isTopicsLoaded = true;
       },
@@ -210,8 +206,6 @@ export class MainController extends Controller {
         HttpUtil.instance.setOptions(HttpUtil.instance.getDefOptions());
         navigator.offNamed('/LoginScreen');
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
@@ -302,8 +296,6 @@ export class MainController extends Controller {
         const msg = answer.msg ?? '';
         this.after(CHECK_IN_WAIT_MS, () => this.showCheckInResult(id, msg));
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
@@ -323,8 +315,8 @@ export class MainController extends Controller {
   // Shared
 
   /** Every request of this controller goes out with the stored token, on a fresh `Api`. */
-  private preparedApi(): Api {
-    this.api = signedInApi(this.storage);
+  private preparedApi(): ApiClient {
+    this.api = this.service.signedInApi(this.storage);
     return this.api;
   }
 

@@ -2,11 +2,8 @@ import { Controller } from '../framework/controller';
 import type { GeneralResponse } from '../models/general_response';
 import type { NotificationModel } from '../models/notification_model';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
-import { Api } from '../webservice/api';
-import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
-import { signedInApi } from '../webservice/signed_in_api';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 
 /** The one corner of a row that is rounded, if any; the other corners are square. */
 export type RoundedCorner = 'none' | 'topRight' | 'bottomRight';
@@ -45,14 +42,18 @@ export function notificationRows(list: readonly NotificationModel[]): Notificati
 /** The notification list: fetched once, a second after the route is entered. */
 export class NotificationController extends Controller {
   readonly storage: SessionStore = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
   /** True once the latest request has ended, either way; region `noti_list` reads it. */
   isNotiLoaded = false;
   notiItems: readonly NotificationRow[] = [];
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
     super.onStart();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     this.after(START_DELAY_MS, () => void this.getNotifications());
   }
 
@@ -62,14 +63,11 @@ export class NotificationController extends Controller {
    */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
-    const api = signedInApi(this.storage);
+    const api = this.service.signedInApi(this.storage);
     this.api = api;
     return runRequest<GeneralResponse>({
-      loading: false,
       call: () => api.getNotifications(),
       onAnswer: (answer) => this.answered(answer),
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
       onFailure: () => {
         this.isNotiLoaded = true;
       },
@@ -77,7 +75,7 @@ export class NotificationController extends Controller {
   }
 
   /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
+  readonly yesButtonClicked = doNothing;
 
   private answered(answer: GeneralResponse): void {
     this.isNotiLoaded = true;
