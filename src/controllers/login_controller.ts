@@ -6,6 +6,7 @@ import { sessionStore, type SessionStore } from '../platform/store';
 import { OtherFailure } from '../webservice/failure';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { storeSignedInSession } from './signed_in_session';
 import { TextInputState } from './text_input_state';
 
 /** The sign-in page: two fields, the "Sign In" flag, and the sign-in request. */
@@ -72,11 +73,7 @@ export class LoginController extends Controller {
     if (token === undefined) {
       throw new OtherFailure('the sign-in answer has no token');
     }
-    this.storage.erase();
-    this.storage.write('token', token);
-    this.storage.write('email', email);
-    this.storage.write('password', password);
-    this.storage.write('gender', answer.Gender ?? '');
+    storeSignedInSession(this.storage, { token, email, password }, answer);
     navigator.offNamed('/MainScreen');
   }
 

@@ -2,6 +2,7 @@ import { Controller } from '../framework/controller';
 import { navigator } from '../navigation';
 import { sessionStore } from '../platform/store';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { storeSignedInSession } from './signed_in_session';
 
 const FIRST_WAIT_MS = 1000;
 const NOTHING_STORED_WAIT_MS = 3000;
@@ -39,11 +40,7 @@ export class SplashController extends Controller {
         navigator.offNamed('/LoginScreen');
         return;
       }
-      this.storage.erase();
-      this.storage.write('email', email);
-      this.storage.write('password', password);
-      this.storage.write('token', token);
-      this.storage.write('gender', answer.Gender ?? '');
+      storeSignedInSession(this.storage, { token, email, password }, answer);
       navigator.offNamed('/MainScreen');
     } catch {
       navigator.offNamed('/LoginScreen');
