@@ -1,10 +1,10 @@
 import { Controller } from '../framework/controller';
 import { Observable } from '../framework/observable';
 import type { ChatModel } from '../models/chat_model';
-import type { GeneralResponse } from '../models/general_response';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { doNothing } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { requestNotifications } from './notification_request';
 import { TextInputState } from './text_input_state';
 
 /** The built-in conversation, oldest first: true for the participant, false for the agent. */
@@ -98,14 +98,17 @@ export class ChatbotController extends Controller {
   /** The gate: only whether the answer holds a notification list is looked at. */
   getNotifications(): Promise<void> {
     this.isChatLoaded = false;
-    const api = this.service.signedInApi(this.storage);
-    this.api = api;
-    return runRequest<GeneralResponse>({
-      call: () => api.getNotifications(),
-      onAnswer: (answer) => this.gateAnswered(answer),
-      onFailure: () => {
+    return requestNotifications({
+      service: this.service,
+      storage: this.storage,
+      madeApi: (api) => {
+        this.api = api;
+      },
+      ended: () => {
         this.isChatLoaded = true;
       },
+      listed: () => this.initializeChatList(),
+      okAction: this.yesButtonClicked,
     });
   }
 
@@ -157,13 +160,4 @@ export class ChatbotController extends Controller {
 
   /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
   readonly yesButtonClicked = doNothing;
-
-  private gateAnswered(answer: GeneralResponse): void {
-    this.isChatLoaded = true;
-    if (answer.notificationList === undefined) {
-      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
-      return;
-    }
-    this.initializeChatList();
-  }
 }

@@ -1,9 +1,9 @@
 import { Controller } from '../framework/controller';
-import type { GeneralResponse } from '../models/general_response';
 import type { NotificationModel } from '../models/notification_model';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { doNothing } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { requestNotifications } from './notification_request';
 
 /** The one corner of a row that is rounded, if any; the other corners are square. */
 export type RoundedCorner = 'none' | 'topRight' | 'bottomRight';
@@ -63,28 +63,23 @@ export class NotificationController extends Controller {
    */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
-    const api = this.service.signedInApi(this.storage);
-    this.api = api;
-    return runRequest<GeneralResponse>({
-      call: () => api.getNotifications(),
-      onAnswer: (answer) => this.answered(answer),
-      onFailure: () => {
+    return requestNotifications({
+      service: this.service,
+      storage: this.storage,
+      madeApi: (api) => {
+        this.api = api;
+      },
+      ended: () => {
         this.isNotiLoaded = true;
       },
+      listed: (list) => {
+        this.notiItems = notificationRows(list);
+        this.update(['noti_list']);
+      },
+      okAction: this.yesButtonClicked,
     });
   }
 
   /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
   readonly yesButtonClicked = doNothing;
-
-  private answered(answer: GeneralResponse): void {
-    this.isNotiLoaded = true;
-    const list = answer.notificationList;
-    if (list === undefined) {
-      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
-      return;
-    }
-    this.notiItems = notificationRows(list);
-    this.update(['noti_list']);
-  }
 }
