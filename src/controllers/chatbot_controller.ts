@@ -98,15 +98,8 @@ export class ChatbotController extends Controller {
   /** The gate: only whether the answer holds a notification list is looked at. */
   getNotifications(): Promise<void> {
     this.isChatLoaded = false;
-    return requestNotifications({
-      service: this.service,
-      storage: this.storage,
-      madeApi: (api) => {
-        this.api = api;
-      },
-      ended: () => {
-        this.isChatLoaded = true;
-      },
+    return requestNotifications(this.service, this, {
+      ended: () => (this.isChatLoaded = true),
       listed: () => this.initializeChatList(),
       okAction: this.yesButtonClicked,
     });

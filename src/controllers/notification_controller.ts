@@ -63,15 +63,8 @@ export class NotificationController extends Controller {
    */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
-    return requestNotifications({
-      service: this.service,
-      storage: this.storage,
-      madeApi: (api) => {
-        this.api = api;
-      },
-      ended: () => {
-        this.isNotiLoaded = true;
-      },
+    return requestNotifications(this.service, this, {
+      ended: () => (this.isNotiLoaded = true),
       listed: (list) => {
         this.notiItems = notificationRows(list);
         this.update(['noti_list']);

@@ -3,12 +3,14 @@ import type { SessionStore } from '../platform/store';
 import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 
-/** What a screen that asks for the notification list does with each step of the request. */
-export interface NotificationRequestSite {
-  readonly service: ServiceAccess;
+/** The controller that asks: its session and the field that keeps its latest client. */
+export interface NotificationRequester {
   readonly storage: SessionStore;
-  /** The client made for this request, for the controller's `api`. */
-  readonly madeApi: (api: ApiClient) => void;
+  api: ApiClient | undefined;
+}
+
+/** What the asking screen does with each step of the request. */
+export interface NotificationRequestSite {
   /** The request has ended, whichever way: the site's loaded flag turns true. */
   readonly ended: () => void;
   /** The answer holds a list; an answer without one shows the missing-member message instead. */
@@ -17,9 +19,13 @@ export interface NotificationRequestSite {
 }
 
 /** The signed-in request for the notification list, shared by the list and the chatbot's gate. */
-export function requestNotifications(site: NotificationRequestSite): Promise<void> {
-  const api = site.service.signedInApi(site.storage);
-  site.madeApi(api);
+export function requestNotifications(
+  service: ServiceAccess,
+  requester: NotificationRequester,
+  site: NotificationRequestSite,
+): Promise<void> {
+  const api = service.signedInApi(requester.storage);
+  requester.api = api;
   return runRequest({
     call: () => api.getNotifications(),
     onAnswer: (answer) => {
