@@ -94,7 +94,7 @@ export const AR_SCENE_SETTINGS: SceneSettings = {
  * The AR showcase: the selected model and what this controller placed. One model at a time: every
  * tap and every button press first clears the scene.
  */
-export class ArController extends Controller {
+export class ArController extends Controller<'ar_view' | 'button_list'> {
   arSessionManager: ArSessionManager | undefined;
   arObjectManager: ArObjectManager | undefined;
   arAnchorManager: ArAnchorManager | undefined;

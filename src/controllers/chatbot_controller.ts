@@ -70,7 +70,7 @@ const isMine = (model: ChatModel | undefined): boolean => model?.isMyMessage ===
  * The scripted conversation: shown once the notification request (the gate) answers with a
  * list; the participant's own messages are shown here only and go nowhere.
  */
-export class ChatbotController extends Controller {
+export class ChatbotController extends Controller<'chat_list'> {
   readonly storage: SessionStore = sessionStore();
   api: ApiClient | undefined;
   readonly messageInput = new TextInputState(() => this.updateButtonBg());

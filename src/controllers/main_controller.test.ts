@@ -148,7 +148,7 @@ function enterHome(answers: Answers = {}, setUpPush?: (push: FakePushMessaging) 
   navigator.offNamed('/MainScreen');
   const home = registry.find(MainController);
   const counts = new Map<string, number>();
-  for (const region of ['user_name', 'date_item', 'topic_list']) {
+  for (const region of ['user_name', 'date_item', 'topic_list'] as const) {
     home.listenToRegion(region, () => counts.set(region, (counts.get(region) ?? 0) + 1));
   }
   return { home, stack, store, push, sent, rebuilds: (region) => counts.get(region) ?? 0 };

@@ -35,7 +35,7 @@ const CLOCK_PERIOD_MS = 60_000;
  * The home route: greeting, clock and topics, the action tiles, sign-out, push messages and the
  * check-in by QR code.
  */
-export class MainController extends Controller {
+export class MainController extends Controller<'user_name' | 'date_item' | 'topic_list'> {
   readonly storage: SessionStore = sessionStore();
   api: ApiClient | undefined;
   /** Only ever appended to, in the order of the service's list. */

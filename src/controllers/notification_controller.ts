@@ -40,7 +40,7 @@ export function notificationRows(list: readonly NotificationModel[]): Notificati
 }
 
 /** The notification list: fetched once, a second after the route is entered. */
-export class NotificationController extends Controller {
+export class NotificationController extends Controller<'noti_list'> {
   readonly storage: SessionStore = sessionStore();
   api: ApiClient | undefined;
   /** True once the latest request has ended, either way; region `noti_list` reads it. */

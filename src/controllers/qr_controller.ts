@@ -33,7 +33,7 @@ export function fitsQrCode(content: QrContent): boolean {
 }
 
 /** The route "/QrScreen": the route's text as a QR code, drawn a second after the route opens. */
-export class QrController extends Controller {
+export class QrController extends Controller<'qr_image'> {
   isQrReady = false;
   qrData: string | undefined;
   /** False when the text is too long for any QR code: the screen then shows the empty square. */

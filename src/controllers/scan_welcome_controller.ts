@@ -11,7 +11,7 @@ function dateTimeText(time: Date): string {
 }
 
 /** The route "/QrScanWelcomeScreen": thanks the participant once the check-in went through. */
-export class ScanWelcomeController extends Controller {
+export class ScanWelcomeController extends Controller<'result_view'> {
   userName = '';
   msg = '';
 
