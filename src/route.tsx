@@ -1,5 +1,5 @@
-import type { RouteEntry } from './framework/navigator';
-import type { RouteName } from './navigation';
+import type { RouteTable } from './framework/navigator';
+import type { AppRouteParams } from './navigation';
 import { appService, type ServiceAccess } from './webservice/service_access';
 import { ArController } from './controllers/ar_controller';
 import { ChatbotController } from './controllers/chatbot_controller';
@@ -31,7 +31,7 @@ import { WebviewScreen } from './screens/webview_screen';
  * which makes the controller with its initial state. Entries are kept in this order. The
  * controllers that talk to the service get it from here, so a test builds the table with its own.
  */
-export function routeTable(service: ServiceAccess): readonly RouteEntry<RouteName>[] {
+export function routeTable(service: ServiceAccess): RouteTable<AppRouteParams> {
   return [
     // ROUTES: one entry per line, in the order of the table
     {
@@ -47,7 +47,7 @@ export function routeTable(service: ServiceAccess): readonly RouteEntry<RouteNam
     },
     { name: '/MainScreen', screen: MainScreen, controller: () => new MainController(service) },
     { name: '/ArScreen', screen: ArScreen, controller: () => new ArController() },
-    { name: '/QrScreen', screen: QrScreen, controller: () => new QrController() },
+    { name: '/QrScreen', screen: QrScreen, controller: (params) => new QrController(params) },
     {
       name: '/NotificationScreen',
       screen: NotificationScreen,
@@ -64,11 +64,11 @@ export function routeTable(service: ServiceAccess): readonly RouteEntry<RouteNam
     {
       name: '/QrScanWelcomeScreen',
       screen: ScanWelcomeScreen,
-      controller: () => new ScanWelcomeController(),
+      controller: (params) => new ScanWelcomeController(params),
     },
   ];
 }
 
-export const Routes: { readonly routes: readonly RouteEntry<RouteName>[] } = {
+export const Routes: { readonly routes: RouteTable<AppRouteParams> } = {
   routes: routeTable(appService),
 };

@@ -185,6 +185,12 @@ export class ArController extends Controller<'ar_view' | 'button_list'> {
     }
   };
 
+  /** Entered again while still registered: the selection starts where a new scene's does. */
+  override onReenter(fresh: this): void {
+    this.selectedModel = fresh.selectedModel;
+    this.selectedIndex = fresh.selectedIndex;
+  }
+
   /** The bell: the notification list in place of this route. */
   readonly gotoNotiPage = (): void => replaceWithNotifications();
 

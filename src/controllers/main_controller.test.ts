@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { testSecret } from '../../jest/secrets';
-import { PAGE_ROUTE } from '../framework/navigator';
+import { PAGE_ROUTE, type RouteParams } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { GeneralResponse } from '../models/general_response';
 import { TopicResponse } from '../models/topic_response';
@@ -167,7 +167,7 @@ function storeContents(store: SessionStore): SessionValues {
   );
 }
 
-function topParams(stack: TestStack): Readonly<Record<string, string>> {
+function topParams(stack: TestStack): RouteParams {
   const top = stack.routes[stack.routes.length - 1];
   return top ? navigator.paramsOf(top.entryId) : {};
 }
@@ -624,7 +624,7 @@ describe('check-in', () => {
 
   test('before the details arrive the name is empty, and a registered result controller is updated', async () => {
     const { home, stack } = enterHome({ details: new Promise<object>(() => undefined) });
-    const welcome = registry.put(new ScanWelcomeController());
+    const welcome = registry.put(new ScanWelcomeController({ barcode: '', userName: '', msg: '' }));
     await home.confirmQRResult(3);
     await advance(1000);
 

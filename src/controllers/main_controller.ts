@@ -1,6 +1,5 @@
 import { scannerPage } from '../components/barcode_scanner';
 import { Controller } from '../framework/controller';
-import { registry } from '../framework/registry';
 import type { GeneralResponse } from '../models/general_response';
 import type { PushNotification } from '../models/push_notification';
 import type { TopicResponse } from '../models/topic_response';
@@ -15,11 +14,8 @@ import { debugLog } from '../util/log';
 import { HttpUtil } from '../webservice/http_util';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
-import { ArController, INITIAL_INDEX, INITIAL_MODEL } from './ar_controller';
 import { readCheckInCode } from './check_in_code';
 import { clockText, msUntilNextMinute } from './clock_text';
-import { restartNotifications } from './notification_bell';
-import { ScanWelcomeController } from './scan_welcome_controller';
 
 /** One topic as the home screen draws it. */
 export interface TopicTileData {
@@ -158,9 +154,7 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
     }
   }
 
-  /** A notification list still registered skips its own start, so it is started again here. */
   gotoNotiPage(): void {
-    restartNotifications();
     navigator.toNamed('/NotificationScreen');
   }
 
@@ -169,11 +163,6 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
   }
 
   gotoArPage(): void {
-    const ar = registry.maybeFind(ArController);
-    if (ar) {
-      ar.selectedModel = INITIAL_MODEL;
-      ar.selectedIndex = INITIAL_INDEX;
-    }
     navigator.toNamed('/ArScreen');
   }
 
@@ -300,11 +289,6 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
   }
 
   private showCheckInResult(id: number, msg: string): void {
-    const welcome = registry.maybeFind(ScanWelcomeController);
-    if (welcome) {
-      welcome.userName = this.userFullName;
-      welcome.msg = msg;
-    }
     navigator.toNamed('/QrScanWelcomeScreen', {
       barcode: String(id),
       userName: this.userFullName,

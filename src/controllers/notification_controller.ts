@@ -57,10 +57,13 @@ export class NotificationController extends Controller<'noti_list'> {
     this.after(START_DELAY_MS, () => void this.getNotifications());
   }
 
-  /**
-   * Also started by other controllers when they reopen a list that is still registered; the
-   * outcome handled last decides what `notiItems` holds.
-   */
+  /** Entered again while still registered: the list loads again, as a new one would. */
+  override onReenter(): void {
+    this.isNotiLoaded = false;
+    void this.getNotifications();
+  }
+
+  /** Started again on re-entry; the outcome handled last decides what `notiItems` holds. */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
     return requestNotifications(this.service, this, {

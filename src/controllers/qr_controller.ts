@@ -1,7 +1,7 @@
 import { create, type QRCodeSegment } from 'qrcode';
 
 import { Controller } from '../framework/controller';
-import { navigator } from '../navigation';
+import { navigator, type QrParams } from '../navigation';
 import { replaceWithNotifications } from './notification_bell';
 
 const DRAW_DELAY_MS = 1000;
@@ -39,8 +39,12 @@ export class QrController extends Controller<'qr_image'> {
   /** False when the text is too long for any QR code: the screen then shows the empty square. */
   canEncode = true;
 
+  constructor(private readonly params: QrParams) {
+    super();
+  }
+
   override onStart(): void {
-    this.qrData = navigator.arguments.qrData;
+    this.qrData = this.params.qrData;
     this.canEncode = fitsQrCode(this.qrContent);
     void this.generateQRImage();
   }

@@ -18,6 +18,14 @@ export abstract class Controller<RegionId extends string = never> {
   /** Runs once, when the controller leaves the registry. End subscriptions here. */
   onClose(): void {}
 
+  /**
+   * Runs when this controller's route is entered again while it is still registered: the
+   * registry keeps this controller and drops `fresh`, the one the route's factory just made
+   * (whose `onStart` never runs). A controller whose route must look new again takes what it
+   * needs from `fresh` or starts its work again here; by default it stays as it is.
+   */
+  onReenter(_fresh: this): void {}
+
   get isClosed(): boolean {
     return this.closed;
   }

@@ -20,6 +20,7 @@ import {
   PAGE_ROUTE,
   type Navigator,
   type RouteEntry,
+  type RouteParamList,
   type StackRouteParams,
 } from './navigator';
 
@@ -46,21 +47,24 @@ const theme: Theme = {
   },
 };
 
-interface StackNavigatorProps<Name extends string> {
-  navigator: Navigator<Name>;
-  routes: readonly RouteEntry<Name>[];
+/** What the stack needs of the navigator: to attach, to report its routes, to draw pages. */
+type StackHost = Pick<Navigator, 'attach' | 'stackChanged' | 'pageElement'>;
+
+interface StackNavigatorProps {
+  navigator: StackHost;
+  routes: readonly Pick<RouteEntry<RouteParamList>, 'name' | 'screen'>[];
   /** The screen of the home route "/", whose controller the initial factory made. */
   initialScreen: ComponentType;
   initialParams: StackRouteParams;
 }
 
 /** The route stack on React Navigation, told to the navigator as it changes. */
-export function StackNavigator<Name extends string>({
+export function StackNavigator({
   navigator,
   routes,
   initialScreen,
   initialParams,
-}: StackNavigatorProps<Name>): ReactNode {
+}: StackNavigatorProps): ReactNode {
   const ref = useNavigationContainerRef<StackParams>();
   const PageScreen = useMemo(() => makePageScreen(navigator), [navigator]);
 
@@ -110,9 +114,7 @@ function entryIdOf(params: object | undefined): string {
   return params && 'entryId' in params && typeof params.entryId === 'string' ? params.entryId : '';
 }
 
-function makePageScreen<Name extends string>(
-  navigator: Navigator<Name>,
-): ComponentType<StackScreenProps<StackParams>> {
+function makePageScreen(navigator: StackHost): ComponentType<StackScreenProps<StackParams>> {
   return function PageScreen({ route }) {
     return navigator.pageElement(route.params.entryId) ?? null;
   };
