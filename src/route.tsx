@@ -1,3 +1,4 @@
+import { scannerPage } from './components/barcode_scanner';
 import type { RouteTable } from './framework/navigator';
 import type { AppRouteParams } from './navigation';
 import { appService, type ServiceAccess } from './webservice/service_access';
@@ -45,7 +46,11 @@ export function routeTable(service: ServiceAccess): RouteTable<AppRouteParams> {
       screen: ForgotScreen,
       controller: () => new ForgotController(service),
     },
-    { name: '/MainScreen', screen: MainScreen, controller: () => new MainController(service) },
+    {
+      name: '/MainScreen',
+      screen: MainScreen,
+      controller: () => new MainController(service, scannerPage),
+    },
     { name: '/ArScreen', screen: ArScreen, controller: () => new ArController() },
     { name: '/QrScreen', screen: QrScreen, controller: (params) => new QrController(params) },
     {

@@ -1,21 +1,20 @@
-import { scannerPage } from '../components/barcode_scanner';
 import { Controller } from '../framework/controller';
 import type { GeneralResponse } from '../models/general_response';
 import type { PushNotification } from '../models/push_notification';
 import type { TopicResponse } from '../models/topic_response';
 import type { UserDetailResponse } from '../models/user_detail_response';
 import { navigator } from '../navigation';
-import { pushMessaging, type PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { showBanner } from '../util/banner';
 import { showAlert, showBottomSheet } from '../util/dialog';
-import { debugLog } from '../util/log';
 import { HttpUtil } from '../webservice/http_util';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
-import { readCheckInCode } from './check_in_code';
+import { CheckInFlow, type ScannerPage } from './check_in_flow';
 import { clockText, msUntilNextMinute } from './clock_text';
+import { PushSubscriptionSet } from './push_subscription_set';
 
 /** One topic as the home screen draws it. */
 export interface TopicTileData {
@@ -24,7 +23,6 @@ export interface TopicTileData {
   readonly description: string;
 }
 
-const CHECK_IN_WAIT_MS = 1000;
 const CLOCK_PERIOD_MS = 60_000;
 
 /**
@@ -40,11 +38,24 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
   userFullName = '';
   dateText = '';
 
-  /** Push subscriptions end with the controller, so a later home route does not get them twice. */
-  private readonly pushSubscriptions: (() => void)[] = [];
+  private readonly push = new PushSubscriptionSet((message) => this.onPushMessage(message));
+  private readonly checkIn: CheckInFlow;
 
-  constructor(private readonly service: ServiceAccess) {
+  constructor(
+    private readonly service: ServiceAccess,
+    scannerPage: ScannerPage,
+  ) {
     super();
+    this.checkIn = new CheckInFlow(
+      {
+        signedInApi: () => this.preparedApi(),
+        userName: () => this.userFullName,
+        wait: (ms) => this.wait(ms),
+        after: (ms, action) => this.after(ms, action),
+        showMessage: (message) => this.showMessage(message),
+      },
+      scannerPage,
+    );
   }
 
   override onStart(): void {
@@ -59,10 +70,9 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
     void this.loadTopics();
   }
 
+  /** Push subscriptions end with the controller, so a later home route does not get them twice. */
   override onClose(): void {
-    for (const unsubscribe of this.pushSubscriptions.splice(0)) {
-      unsubscribe();
-    }
+    this.push.close();
   }
 
   /** The "OK" of this route's dialogs: the dialog has closed itself, nothing else happens. */
@@ -200,39 +210,18 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
 
   // Push messages
 
-  async registerNotification(): Promise<void> {
-    const status = await pushMessaging.requestPermission().catch(() => 'not-determined' as const);
-    if (this.isClosed) {
-      return;
-    }
-    if (status === 'authorized') {
-      this.pushSubscriptions.push(pushMessaging.onMessage(this.onPushMessage));
-    } else {
-      debugLog('push', 'User declined or has not accepted permission');
-    }
-    this.pushSubscriptions.push(pushMessaging.onNotificationOpenedApp(this.onPushMessage));
+  registerNotification(): Promise<void> {
+    return this.push.subscribe();
   }
 
-  async checkForInitialMessage(): Promise<void> {
-    try {
-      await pushMessaging.ready();
-      const message = await pushMessaging.getInitialNotification();
-      if (message !== undefined && !this.isClosed) {
-        this.onPushMessage(message);
-      }
-    } catch {
-      debugLog('push', 'the launch message could not be read');
-    }
+  checkForInitialMessage(): Promise<void> {
+    return this.push.deliverLaunchMessage();
   }
 
   async loadFcmTotken(): Promise<void> {
-    try {
-      const token = await pushMessaging.getToken();
-      if (token !== undefined && !this.isClosed) {
-        await this.updateUserToken(token);
-      }
-    } catch {
-      // Without a push token the device just gets no push messages; nothing to tell anyone.
+    const token = await this.push.token();
+    if (token !== undefined) {
+      await this.updateUserToken(token);
     }
   }
 
@@ -253,47 +242,26 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
     showBanner(title, body);
   }
 
-  private readonly onPushMessage = (message: PushMessage): void => {
+  private onPushMessage(message: PushMessage): void {
     const part = message.notification;
     if (!part) {
       return;
     }
     this.showNotification({ title: part.title, body: part.body });
-  };
+  }
 
   // Check-in
 
   gotoAttendPage(): void {
-    void navigator.pushPage(scannerPage((capture) => this.fetchdata(capture)));
+    this.checkIn.openScanner();
   }
 
   fetchdata(capture: ScanCapture): void {
-    const code = readCheckInCode(capture);
-    if (code.kind === 'unusable') {
-      this.showMessage(code.message);
-      return;
-    }
-    void this.wait(CHECK_IN_WAIT_MS).then(() => this.confirmQRResult(code.id));
+    this.checkIn.read(capture);
   }
 
   confirmQRResult(id: number): Promise<void> {
-    const api = this.preparedApi();
-    return runRequest<GeneralResponse>({
-      loading: true,
-      call: () => api.checkQrCode(id),
-      onAnswer: (answer) => {
-        const msg = answer.msg ?? '';
-        this.after(CHECK_IN_WAIT_MS, () => this.showCheckInResult(id, msg));
-      },
-    });
-  }
-
-  private showCheckInResult(id: number, msg: string): void {
-    navigator.toNamed('/QrScanWelcomeScreen', {
-      barcode: String(id),
-      userName: this.userFullName,
-      msg,
-    });
+    return this.checkIn.confirm(id);
   }
 
   // Shared

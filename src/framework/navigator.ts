@@ -61,7 +61,8 @@ export const INITIAL_ROUTE = '/';
 export const PAGE_ROUTE = '__page';
 const INITIAL_ENTRY = 'initial';
 
-type PageRender<T> = (close: (result?: T) => void) => ReactElement;
+/** Draws a page that is not in the route table; `close` takes it off with its result. */
+export type PageRender<T> = (close: (result?: T) => void) => ReactElement;
 
 interface Entry {
   /** The controller this route's factory registered; undefined when the registry kept another. */
