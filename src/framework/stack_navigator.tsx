@@ -12,7 +12,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 import { fontFaces } from '../theme/fonts';
 import {
@@ -23,6 +23,7 @@ import {
   type RouteParamList,
   type StackRouteParams,
 } from './navigator';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 type StackParams = Record<string, StackRouteParams>;
 const Stack = createStackNavigator<StackParams>();
@@ -36,6 +37,11 @@ const screenOptions: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
   transitionSpec: { open: fade, close: fade },
 };
+
+/** Every screen of the stack draws inside its own boundary: one failing page blanks no other. */
+const screenLayout = ({ children }: { children: ReactNode }): ReactElement => (
+  <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+);
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -94,7 +100,11 @@ export function StackNavigator({
       onStateChange={onStateChange}
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName={INITIAL_ROUTE}
+        screenOptions={screenOptions}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen
           name={INITIAL_ROUTE}
           component={initialScreen}
