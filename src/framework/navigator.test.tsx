@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { Text } from '../components/text';
+import { renderStack } from '../testing/render_stack';
 import { Controller } from './controller';
 import { Navigator, type RouteTable } from './navigator';
 import { registry } from './registry';
-import { StackNavigator } from './stack_navigator';
 import { useController } from './use_controller';
 
 const events: string[] = [];
@@ -73,19 +73,7 @@ function Home(): ReactNode {
 
 async function renderApp() {
   events.length = 0;
-  registry.clear();
-  nav.reset();
-  nav.installRoutes(routes);
-  const initialParams = nav.startInitial(() => new HomeController());
-  await render(
-    <StackNavigator
-      navigator={nav}
-      routes={routes}
-      initialScreen={Home}
-      initialParams={initialParams}
-    />,
-  );
-  await act(async () => jest.runOnlyPendingTimers());
+  await renderStack(nav, routes, { screen: Home, controller: () => new HomeController() });
 }
 
 async function settle(action: () => void) {

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { Text } from '../components/text';
+import { renderStack } from '../testing/render_stack';
 import { setLogSink } from '../util/log';
 import { Controller } from './controller';
 import { Navigator, type RouteTable } from './navigator';
 import { registry } from './registry';
-import { StackNavigator } from './stack_navigator';
 
 class HomeController extends Controller {}
 class FlakyController extends Controller {}
@@ -52,19 +52,7 @@ describe('a screen that fails to draw', () => {
   });
 
   it('shows a panel whose "Try again" draws the page anew, on the same route', async () => {
-    registry.clear();
-    nav.reset();
-    nav.installRoutes(routes);
-    const initialParams = nav.startInitial(() => new HomeController());
-    await render(
-      <StackNavigator
-        navigator={nav}
-        routes={routes}
-        initialScreen={Home}
-        initialParams={initialParams}
-      />,
-    );
-    await act(async () => jest.runOnlyPendingTimers());
+    await renderStack(nav, routes, { screen: Home, controller: () => new HomeController() });
     drawFails = true;
     await act(async () => {
       nav.toNamed('/Flaky');

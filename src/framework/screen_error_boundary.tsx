@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PanelButton } from '../components/panel_button';
 import { Text } from '../components/text';
 import { colors } from '../theme/colors';
 import { debugLog, errorName } from '../util/log';
@@ -47,15 +48,9 @@ export class ScreenErrorBoundary extends Component<
           Something went wrong
         </Text>
         <Text style={styles.body}>This page could not be shown.</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.tryAgain}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text weight="semibold" style={styles.buttonLabel}>
-            Try again
-          </Text>
-        </Pressable>
+        <View style={styles.action}>
+          <PanelButton label="Try again" onPress={this.tryAgain} />
+        </View>
       </View>
     );
   }
@@ -71,13 +66,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, color: colors.text, textAlign: 'center' },
   body: { marginTop: 8, fontSize: 14, color: colors.mutedText, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 32,
-    backgroundColor: colors.accent,
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { fontSize: 16, color: colors.white },
+  action: { marginTop: 24 },
 });
