@@ -50,6 +50,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers (start-up, routes, screens, controllers, webservice and platform, framework,
+    // records) only import downwards; a cycle means two layers lean on each other.
+    files: ['src/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests may reach across layers to build the app as start-up does.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/controllers',
+              from: ['./src/screens', './src/components', './src/route.tsx'],
+              message: 'Controllers describe what screens draw; the route table hands them pages.',
+            },
+            {
+              target: './src/components',
+              from: ['./src/screens', './src/route.tsx'],
+            },
+            {
+              target: ['./src/framework', './src/webservice', './src/platform', './src/models'],
+              from: ['./src/screens', './src/controllers', './src/route.tsx'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record's schema and its type share one name, as zod records usually do.
     files: ['src/models/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

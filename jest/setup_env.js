@@ -15,25 +15,5 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  getApp: () => ({ name: '[DEFAULT]' }),
-  getApps: () => [{ name: '[DEFAULT]' }],
-}));
-
-jest.mock('@react-native-firebase/messaging', () => ({
-  __esModule: true,
-  AuthorizationStatus: {
-    NOT_DETERMINED: -1,
-    DENIED: 0,
-    AUTHORIZED: 1,
-    PROVISIONAL: 2,
-    EPHEMERAL: 3,
-  },
-  getMessaging: () => ({}),
-  requestPermission: () => Promise.resolve(0),
-  getToken: () => Promise.resolve(''),
-  onMessage: () => () => undefined,
-  onNotificationOpenedApp: () => () => undefined,
-  getInitialNotification: () => Promise.resolve(null),
-}));
+jest.mock('@react-native-firebase/app', () => require('./firebase_mock').firebaseApp());
+jest.mock('@react-native-firebase/messaging', () => require('./firebase_mock').firebaseMessaging());

@@ -15,6 +15,7 @@ import { loadFonts } from './theme/load_fonts';
 import { DialogHost } from './util/dialog';
 import { debugLog, errorMessage } from './util/log';
 import { HttpUtil } from './webservice/http_util';
+import { appService } from './webservice/service_access';
 
 type AppStackModule = typeof import('./app_stack');
 
@@ -35,7 +36,7 @@ export async function startUp(): Promise<StackRouteParams> {
     debugLog('start-up', `Firebase not ready: ${errorMessage(error)}`),
   );
   await fonts;
-  return navigator.startInitial(() => new SplashController());
+  return navigator.startInitial(() => new SplashController(appService));
 }
 
 /**

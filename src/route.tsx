@@ -1,5 +1,7 @@
-import type { RouteEntry } from './framework/navigator';
-import type { RouteName } from './navigation';
+import { scannerPage } from './components/barcode_scanner';
+import type { RouteTable } from './framework/navigator';
+import type { AppRouteParams } from './navigation';
+import { appService, type ServiceAccess } from './webservice/service_access';
 import { ArController } from './controllers/ar_controller';
 import { ChatbotController } from './controllers/chatbot_controller';
 import { ForgotController } from './controllers/forgot_controller';
@@ -27,30 +29,51 @@ import { WebviewScreen } from './screens/webview_screen';
 
 /**
  * The route table: each entry ties a name to its screen and to the factory of its controller,
- * which makes the controller with its initial state. Entries are kept in this order.
+ * which makes the controller with its initial state. Entries are kept in this order. The
+ * controllers that talk to the service get it from here, so a test builds the table with its own.
  */
-export const Routes: { readonly routes: readonly RouteEntry<RouteName>[] } = {
-  routes: [
+export function routeTable(service: ServiceAccess): RouteTable<AppRouteParams> {
+  return [
     // ROUTES: one entry per line, in the order of the table
-    { name: '/SplashScreen', screen: SplashScreen, controller: () => new SplashController() },
-    { name: '/LoginScreen', screen: LoginScreen, controller: () => new LoginController() },
-    { name: '/ForgotScreen', screen: ForgotScreen, controller: () => new ForgotController() },
-    { name: '/MainScreen', screen: MainScreen, controller: () => new MainController() },
+    {
+      name: '/SplashScreen',
+      screen: SplashScreen,
+      controller: () => new SplashController(service),
+    },
+    { name: '/LoginScreen', screen: LoginScreen, controller: () => new LoginController(service) },
+    {
+      name: '/ForgotScreen',
+      screen: ForgotScreen,
+      controller: () => new ForgotController(service),
+    },
+    {
+      name: '/MainScreen',
+      screen: MainScreen,
+      controller: () => new MainController(service, scannerPage),
+    },
     { name: '/ArScreen', screen: ArScreen, controller: () => new ArController() },
-    { name: '/QrScreen', screen: QrScreen, controller: () => new QrController() },
+    { name: '/QrScreen', screen: QrScreen, controller: (params) => new QrController(params) },
     {
       name: '/NotificationScreen',
       screen: NotificationScreen,
-      controller: () => new NotificationController(),
+      controller: () => new NotificationController(service),
     },
-    { name: '/ChatbotScreen', screen: ChatbotScreen, controller: () => new ChatbotController() },
+    {
+      name: '/ChatbotScreen',
+      screen: ChatbotScreen,
+      controller: () => new ChatbotController(service),
+    },
     { name: '/WebviewScreen', screen: WebviewScreen, controller: () => new WebviewController() },
     { name: '/MapScreen', screen: MapScreen, controller: () => new MapController() },
     { name: '/QrScanScreen', screen: QrScanScreen, controller: () => new QrScanController() },
     {
       name: '/QrScanWelcomeScreen',
       screen: ScanWelcomeScreen,
-      controller: () => new ScanWelcomeController(),
+      controller: (params) => new ScanWelcomeController(params),
     },
-  ],
+  ];
+}
+
+export const Routes: { readonly routes: RouteTable<AppRouteParams> } = {
+  routes: routeTable(appService),
 };

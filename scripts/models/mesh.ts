@@ -3,6 +3,8 @@
  * placed with `transform`, so the model files only describe where things go.
  */
 
+import { rotationXYZ, type RotationRows } from '../../src/util/rotation';
+
 export interface Mesh {
   readonly positions: readonly number[];
   readonly normals: readonly number[];
@@ -285,26 +287,7 @@ export interface Placement {
   readonly rotate?: Vec3;
 }
 
-type Matrix = readonly [Vec3, Vec3, Vec3];
-
-function rotation([ax, ay, az]: Vec3): Matrix {
-  const [cx, sx, cy, sy, cz, sz] = [
-    Math.cos(ax),
-    Math.sin(ax),
-    Math.cos(ay),
-    Math.sin(ay),
-    Math.cos(az),
-    Math.sin(az),
-  ];
-  // Rz * Ry * Rx, so X is applied first.
-  return [
-    [cz * cy, cz * sy * sx - sz * cx, cz * sy * cx + sz * sx],
-    [sz * cy, sz * sy * sx + cz * cx, sz * sy * cx - cz * sx],
-    [-sy, cy * sx, cy * cx],
-  ];
-}
-
-function apply(m: Matrix, x: number, y: number, z: number): Vec3 {
+function apply(m: RotationRows, x: number, y: number, z: number): Vec3 {
   return [
     m[0][0] * x + m[0][1] * y + m[0][2] * z,
     m[1][0] * x + m[1][1] * y + m[1][2] * z,
@@ -313,7 +296,7 @@ function apply(m: Matrix, x: number, y: number, z: number): Vec3 {
 }
 
 export function transform(mesh: Mesh, { at = [0, 0, 0], rotate = [0, 0, 0] }: Placement): Mesh {
-  const r = rotation(rotate);
+  const r = rotationXYZ(rotate);
   const positions: number[] = [];
   const normals: number[] = [];
   for (let i = 0; i < mesh.positions.length; i += 3) {

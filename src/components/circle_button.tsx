@@ -8,15 +8,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import type { CircleButtonImagePath } from '../controllers/ar_controller';
 import { colors } from '../theme/colors';
-
-/** The images the round buttons show, by their path among the assets. */
-export type CircleButtonImagePath =
-  | 'assets/chat_white.png'
-  | 'assets/graph_white.png'
-  | 'assets/chatbot_white.png'
-  | 'assets/dron_white.png'
-  | 'assets/message_white.png';
 
 export const circleButtonImages: Readonly<Record<CircleButtonImagePath, ImageSourcePropType>> = {
   'assets/chat_white.png': require('../../assets/chat_white.png'),

@@ -7,6 +7,7 @@ import type { ArHit } from '../platform/ar/types';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { startTestStack } from '../testing/test_stack';
 import { Api } from '../webservice/api';
+import { appService } from '../webservice/service_access';
 import { ArController } from './ar_controller';
 import { NotificationController } from './notification_controller';
 
@@ -238,7 +239,7 @@ describe('the bell', () => {
       .mockReturnValue(new Promise(() => undefined));
     const stack = startTestStack();
     if (registered) {
-      const list = registry.put(new NotificationController());
+      const list = registry.put(new NotificationController(appService));
       list.isNotiLoaded = true;
     }
     navigator.toNamed('/ArScreen');

@@ -1,6 +1,5 @@
 import { Platform, type PlatformOSType } from 'react-native';
 
-import type { CircleButtonImagePath } from '../components/circle_button';
 import { Controller } from '../framework/controller';
 import type { ModelAssetPath } from '../platform/ar/model_paths';
 import type {
@@ -15,6 +14,14 @@ import type {
   SceneSettings,
 } from '../platform/ar/types';
 import { replaceWithNotifications } from './notification_bell';
+
+/** The images the round buttons show, by their path among the assets. */
+export type CircleButtonImagePath =
+  | 'assets/chat_white.png'
+  | 'assets/graph_white.png'
+  | 'assets/chatbot_white.png'
+  | 'assets/dron_white.png'
+  | 'assets/message_white.png';
 
 /** One bottom button and the model it selects. */
 export interface ArModelRow {
@@ -94,7 +101,7 @@ export const AR_SCENE_SETTINGS: SceneSettings = {
  * The AR showcase: the selected model and what this controller placed. One model at a time: every
  * tap and every button press first clears the scene.
  */
-export class ArController extends Controller {
+export class ArController extends Controller<'ar_view' | 'button_list'> {
   arSessionManager: ArSessionManager | undefined;
   arObjectManager: ArObjectManager | undefined;
   arAnchorManager: ArAnchorManager | undefined;
@@ -184,6 +191,12 @@ export class ArController extends Controller {
       this.nodes.push(node);
     }
   };
+
+  /** Entered again while still registered: the selection starts where a new scene's does. */
+  override onReenter(fresh: this): void {
+    this.selectedModel = fresh.selectedModel;
+    this.selectedIndex = fresh.selectedIndex;
+  }
 
   /** The bell: the notification list in place of this route. */
   readonly gotoNotiPage = (): void => replaceWithNotifications();

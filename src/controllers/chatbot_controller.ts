@@ -1,13 +1,10 @@
 import { Controller } from '../framework/controller';
 import { Observable } from '../framework/observable';
 import type { ChatModel } from '../models/chat_model';
-import type { GeneralResponse } from '../models/general_response';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
-import { Api } from '../webservice/api';
-import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
-import { signedInApi } from '../webservice/signed_in_api';
+import { doNothing } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { requestNotifications } from './notification_request';
 import { TextInputState } from './text_input_state';
 
 /** The built-in conversation, oldest first: true for the participant, false for the agent. */
@@ -73,9 +70,9 @@ const isMine = (model: ChatModel | undefined): boolean => model?.isMyMessage ===
  * The scripted conversation: shown once the notification request (the gate) answers with a
  * list; the participant's own messages are shown here only and go nowhere.
  */
-export class ChatbotController extends Controller {
+export class ChatbotController extends Controller<'chat_list'> {
   readonly storage: SessionStore = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
   readonly messageInput = new TextInputState(() => this.updateButtonBg());
   /** Set by the screen while the message list is on screen. */
   chatScroll: ChatScrollHandle | undefined;
@@ -85,9 +82,13 @@ export class ChatbotController extends Controller {
   readonly chatList: ChatModel[] = [];
   chatItems: readonly ChatBubble[] = [];
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
     super.onStart();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     for (const [isMyMessage, message] of CHAT_SCRIPT) {
       this.chatList.push({ message, isMyMessage });
     }
@@ -97,17 +98,10 @@ export class ChatbotController extends Controller {
   /** The gate: only whether the answer holds a notification list is looked at. */
   getNotifications(): Promise<void> {
     this.isChatLoaded = false;
-    const api = signedInApi(this.storage);
-    this.api = api;
-    return runRequest<GeneralResponse>({
-      loading: false,
-      call: () => api.getNotifications(),
-      onAnswer: (answer) => this.gateAnswered(answer),
-      messageMember: 'error',
+    return requestNotifications(this.service, this, {
+      ended: () => (this.isChatLoaded = true),
+      listed: () => this.initializeChatList(),
       okAction: this.yesButtonClicked,
-      onFailure: () => {
-        this.isChatLoaded = true;
-      },
     });
   }
 
@@ -158,14 +152,5 @@ export class ChatbotController extends Controller {
   };
 
   /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
-
-  private gateAnswered(answer: GeneralResponse): void {
-    this.isChatLoaded = true;
-    if (answer.notificationList === undefined) {
-      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
-      return;
-    }
-    this.initializeChatList();
-  }
+  readonly yesButtonClicked = doNothing;
 }

@@ -2,24 +2,26 @@ import { Controller } from '../framework/controller';
 import { Observable } from '../framework/observable';
 import type { ForgetResponse } from '../models/forget_response';
 import { navigator } from '../navigation';
-import { settings } from '../settings';
 import { showContentDialog } from '../util/dialog';
-import { Api } from '../webservice/api';
-import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { TextInputState } from './text_input_state';
 
 const GO_TO_LOGIN_BUTTON = 'Go to Login';
 
 /** The password reset: one field, the "Submit" look, and the reset request. */
 export class ForgotController extends Controller {
-  api: Api | undefined;
+  api: ApiClient | undefined;
   readonly emailInput = new TextInputState(() => this.updateButtonBg());
   readonly isSubmitEnabled = new Observable(false);
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
     super.onStart();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
   }
 
   /** Only the button's colours follow the field: a pale "Submit" sends all the same. */
@@ -31,13 +33,12 @@ export class ForgotController extends Controller {
     runRequest({
       loading: true,
       call: () => {
-        const api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+        const api = this.service.publicApi();
         this.api = api;
         return api.forgetPassword(this.emailInput.text.trim());
       },
       onAnswer: (answer) => this.answered(answer),
       messageMember: 'message',
-      okAction: this.yesButtonClicked,
     });
 
   /** "Go to Login" and the back arrow: back to the sign-in page, whose texts are still there. */
@@ -49,7 +50,7 @@ export class ForgotController extends Controller {
   };
 
   /** The "OK" of this page's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
+  readonly yesButtonClicked = doNothing;
 
   private answered(answer: ForgetResponse): void {
     if (answer.msg === undefined) {

@@ -3,23 +3,26 @@ import { Observable } from '../framework/observable';
 import type { LoginResponse } from '../models/login_response';
 import { navigator } from '../navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
-import { Api } from '../webservice/api';
 import { OtherFailure } from '../webservice/failure';
-import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { storeSignedInSession } from './signed_in_session';
 import { TextInputState } from './text_input_state';
 
 /** The sign-in page: two fields, the "Sign In" flag, and the sign-in request. */
 export class LoginController extends Controller {
-  api: Api | undefined;
+  api: ApiClient | undefined;
   readonly storage: SessionStore = sessionStore();
   readonly emailInput = new TextInputState(() => this.updateButtonBg());
   readonly passwordInput = new TextInputState(() => this.updateButtonBg());
   readonly isSignInEnabled = new Observable(false);
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     super.onStart();
   }
 
@@ -39,13 +42,11 @@ export class LoginController extends Controller {
     return runRequest({
       loading: true,
       call: () => {
-        const api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+        const api = this.service.publicApi();
         this.api = api;
         return api.login(email, password);
       },
       onAnswer: (answer) => this.signedIn(answer, email, password),
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
@@ -55,7 +56,7 @@ export class LoginController extends Controller {
   };
 
   /** The "OK" of this page's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
+  readonly yesButtonClicked = doNothing;
 
   private signedIn(answer: LoginResponse, email: string, password: string): void {
     if (answer.error !== undefined) {
@@ -72,11 +73,7 @@ export class LoginController extends Controller {
     if (token === undefined) {
       throw new OtherFailure('the sign-in answer has no token');
     }
-    this.storage.erase();
-    this.storage.write('token', token);
-    this.storage.write('email', email);
-    this.storage.write('password', password);
-    this.storage.write('gender', answer.Gender ?? '');
+    storeSignedInSession(this.storage, { token, email, password }, answer);
     navigator.offNamed('/MainScreen');
   }
 

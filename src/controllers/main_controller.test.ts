@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { testSecret } from '../../jest/secrets';
-import { PAGE_ROUTE } from '../framework/navigator';
+import { PAGE_ROUTE, type RouteParams } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { GeneralResponse } from '../models/general_response';
 import { TopicResponse } from '../models/topic_response';
@@ -20,9 +20,14 @@ import {
 } from '../testing/test_stack';
 import { showBanner } from '../util/banner';
 import { openDialogs, type Dialog } from '../util/dialog_store';
-import { Api } from '../webservice/api';
 import { AnswerFailure, NoAnswerFailure, OtherFailure } from '../webservice/failure';
 import { HttpUtil } from '../webservice/http_util';
+import {
+  appService,
+  serviceAccess,
+  type ApiClient,
+  type ServiceAccess,
+} from '../webservice/service_access';
 import { ArController } from './ar_controller';
 import { MainController } from './main_controller';
 import { NotificationController } from './notification_controller';
@@ -51,7 +56,7 @@ interface Answers {
 
 interface Sent {
   readonly operation: string;
-  readonly api: Api;
+  readonly api: ApiClient;
   readonly authorization: string | undefined;
   readonly argument?: string | number;
 }
@@ -67,36 +72,50 @@ function authorization(): string | undefined {
   return HttpUtil.instance.options.headers.find(([name]) => name === 'Authorization')?.[1];
 }
 
-/** Stubs every operation the home route uses and records what went out, with which token. */
-function stubApi(answers: Answers): Sent[] {
+/**
+ * The service as the home route sees it: every operation it uses answers from `answers`, and
+ * what went out is recorded with the token that the shared client carried at that moment.
+ */
+function fakeService(answers: Answers): { service: ServiceAccess; sent: Sent[] } {
   const sent: Sent[] = [];
-  const record = (operation: string, api: Api, argument?: string | number) =>
-    sent.push({ operation, api, authorization: authorization(), argument });
-  jest.spyOn(Api.prototype, 'details').mockImplementation(function (this: Api) {
-    record('details', this);
-    return settle(answers.details ?? { success: { name: 'Ada', lname: 'Lovelace' } }, (json) =>
-      UserDetailResponse.read(json),
-    );
-  });
-  jest.spyOn(Api.prototype, 'getTopics').mockImplementation(function (this: Api) {
-    record('getTopics', this);
-    return settle(answers.topics ?? { imagePath: 'img', topics: [] }, (json) =>
-      TopicResponse.read(json),
-    );
-  });
-  jest.spyOn(Api.prototype, 'saveFcmToken').mockImplementation(function (this: Api, body) {
-    record('saveFcmToken', this, body);
-    return settle(answers.saveFcmToken ?? {}, (json) => GeneralResponse.read(json));
-  });
-  jest.spyOn(Api.prototype, 'logout').mockImplementation(function (this: Api) {
-    record('logout', this);
-    return settle(answers.logout ?? { success: true }, (json) => GeneralResponse.read(json));
-  });
-  jest.spyOn(Api.prototype, 'checkQrCode').mockImplementation(function (this: Api, id) {
-    record('checkQrCode', this, id);
-    return settle(answers.checkQrCode ?? { msg: 'Welcome' }, (json) => GeneralResponse.read(json));
-  });
-  return sent;
+  const notUsedHere = () => Promise.reject(new Error('not an operation of the home route'));
+  const makeApi = (): ApiClient => {
+    const record = (operation: string, argument?: string | number) =>
+      sent.push({ operation, api, authorization: authorization(), argument });
+    const api: ApiClient = {
+      login: notUsedHere,
+      forgetPassword: notUsedHere,
+      getNotifications: notUsedHere,
+      details: () => {
+        record('details');
+        return settle(answers.details ?? { success: { name: 'Ada', lname: 'Lovelace' } }, (json) =>
+          UserDetailResponse.read(json),
+        );
+      },
+      getTopics: () => {
+        record('getTopics');
+        return settle(answers.topics ?? { imagePath: 'img', topics: [] }, (json) =>
+          TopicResponse.read(json),
+        );
+      },
+      saveFcmToken: (body) => {
+        record('saveFcmToken', body);
+        return settle(answers.saveFcmToken ?? {}, (json) => GeneralResponse.read(json));
+      },
+      logout: () => {
+        record('logout');
+        return settle(answers.logout ?? { success: true }, (json) => GeneralResponse.read(json));
+      },
+      checkQrCode: (id) => {
+        record('checkQrCode', id);
+        return settle(answers.checkQrCode ?? { msg: 'Welcome' }, (json) =>
+          GeneralResponse.read(json),
+        );
+      },
+    };
+    return api;
+  };
+  return { service: serviceAccess(makeApi), sent };
 }
 
 interface Home {
@@ -121,15 +140,15 @@ function signedInSession(): SessionValues {
 function enterHome(answers: Answers = {}, setUpPush?: (push: FakePushMessaging) => void): Home {
   testSecret(PUSH_TOKEN);
   const { store } = installMemorySessionStore(signedInSession());
-  const stack = startTestStack();
+  const { service, sent } = fakeService(answers);
+  const stack = startTestStack('/', service);
   const push = new FakePushMessaging();
   setUpPush?.(push);
   setPushMessaging(push);
-  const sent = stubApi(answers);
   navigator.offNamed('/MainScreen');
   const home = registry.find(MainController);
   const counts = new Map<string, number>();
-  for (const region of ['user_name', 'date_item', 'topic_list']) {
+  for (const region of ['user_name', 'date_item', 'topic_list'] as const) {
     home.listenToRegion(region, () => counts.set(region, (counts.get(region) ?? 0) + 1));
   }
   return { home, stack, store, push, sent, rebuilds: (region) => counts.get(region) ?? 0 };
@@ -148,7 +167,7 @@ function storeContents(store: SessionStore): SessionValues {
   );
 }
 
-function topParams(stack: TestStack): Readonly<Record<string, string>> {
+function topParams(stack: TestStack): RouteParams {
   const top = stack.routes[stack.routes.length - 1];
   return top ? navigator.paramsOf(top.entryId) : {};
 }
@@ -466,7 +485,7 @@ describe('action tiles', () => {
 
   test('"Notifications" restarts a list that is still registered before moving', () => {
     const { home, stack } = enterHome();
-    const list = registry.put(new NotificationController());
+    const list = registry.put(new NotificationController(appService));
     list.isNotiLoaded = true;
     const flagAtRequest: boolean[] = [];
     jest.spyOn(NotificationController.prototype, 'getNotifications').mockImplementation(function (
@@ -610,7 +629,7 @@ describe('check-in', () => {
 
   test('before the details arrive the name is empty, and a registered result controller is updated', async () => {
     const { home, stack } = enterHome({ details: new Promise<object>(() => undefined) });
-    const welcome = registry.put(new ScanWelcomeController());
+    const welcome = registry.put(new ScanWelcomeController({ barcode: '', userName: '', msg: '' }));
     await home.confirmQRResult(3);
     await advance(1000);
 

@@ -1,27 +1,20 @@
-import { scannerPage } from '../components/barcode_scanner';
 import { Controller } from '../framework/controller';
-import { registry } from '../framework/registry';
 import type { GeneralResponse } from '../models/general_response';
 import type { PushNotification } from '../models/push_notification';
 import type { TopicResponse } from '../models/topic_response';
 import type { UserDetailResponse } from '../models/user_detail_response';
 import { navigator } from '../navigation';
-import { pushMessaging, type PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/push';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
 import { showBanner } from '../util/banner';
 import { showAlert, showBottomSheet } from '../util/dialog';
-import { debugLog } from '../util/log';
-import { Api } from '../webservice/api';
 import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
-import { signedInApi } from '../webservice/signed_in_api';
-import { ArController, INITIAL_INDEX, INITIAL_MODEL } from './ar_controller';
-import { readCheckInCode } from './check_in_code';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { CheckInFlow, type ScannerPage } from './check_in_flow';
 import { clockText, msUntilNextMinute } from './clock_text';
-import { restartNotifications } from './notification_bell';
-import { ScanWelcomeController } from './scan_welcome_controller';
+import { PushSubscriptionSet } from './push_subscription_set';
 
 /** One topic as the home screen draws it. */
 export interface TopicTileData {
@@ -30,30 +23,46 @@ export interface TopicTileData {
   readonly description: string;
 }
 
-const CHECK_IN_WAIT_MS = 1000;
 const CLOCK_PERIOD_MS = 60_000;
 
 /**
  * The home route: greeting, clock and topics, the action tiles, sign-out, push messages and the
  * check-in by QR code.
  */
-export class MainController extends Controller {
+export class MainController extends Controller<'user_name' | 'date_item' | 'topic_list'> {
   readonly storage: SessionStore = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
   /** Only ever appended to, in the order of the service's list. */
   readonly topicTiles: TopicTileData[] = [];
   isTopicsLoaded = false;
   userFullName = '';
   dateText = '';
 
-  /** Push subscriptions end with the controller, so a later home route does not get them twice. */
-  private readonly pushSubscriptions: (() => void)[] = [];
+  private readonly push = new PushSubscriptionSet((message) => this.onPushMessage(message));
+  private readonly checkIn: CheckInFlow;
+
+  constructor(
+    private readonly service: ServiceAccess,
+    scannerPage: ScannerPage,
+  ) {
+    super();
+    this.checkIn = new CheckInFlow(
+      {
+        signedInApi: () => this.preparedApi(),
+        userName: () => this.userFullName,
+        wait: (ms) => this.wait(ms),
+        after: (ms, action) => this.after(ms, action),
+        showMessage: (message) => this.showMessage(message),
+      },
+      scannerPage,
+    );
+  }
 
   override onStart(): void {
     super.onStart();
     void this.registerNotification();
     void this.checkForInitialMessage();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     void this.loadFcmTotken();
     void this.getUserDetail();
     this.executeOnMinute();
@@ -61,20 +70,18 @@ export class MainController extends Controller {
     void this.loadTopics();
   }
 
+  /** Push subscriptions end with the controller, so a later home route does not get them twice. */
   override onClose(): void {
-    for (const unsubscribe of this.pushSubscriptions.splice(0)) {
-      unsubscribe();
-    }
+    this.push.close();
   }
 
   /** The "OK" of this route's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
+  readonly yesButtonClicked = doNothing;
 
   // User details and topics
 
   getUserDetail(): Promise<void> {
     return runRequest<UserDetailResponse>({
-      loading: false,
       call: () => this.preparedApi().details(),
       onAnswer: (answer) => {
         const user = answer.success;
@@ -85,14 +92,11 @@ export class MainController extends Controller {
         this.userFullName = `${required(user.name, 'name')} ${required(user.lname, 'lname')}`;
         this.update(['user_name']);
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
   loadTopics(): Promise<void> {
     return runRequest<TopicResponse>({
-      loading: false,
       call: () => this.preparedApi().getTopics(),
       onAnswer: (answer) => {
         this.isTopicsLoaded = true;
@@ -109,8 +113,6 @@ export class MainController extends Controller {
         }
         this.update(['topic_list']);
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
       onFailure: () => {
         this.isTopicsLoaded = true;
       },
@@ -162,9 +164,7 @@ export class MainController extends Controller {
     }
   }
 
-  /** A notification list still registered skips its own start, so it is started again here. */
   gotoNotiPage(): void {
-    restartNotifications();
     navigator.toNamed('/NotificationScreen');
   }
 
@@ -173,11 +173,6 @@ export class MainController extends Controller {
   }
 
   gotoArPage(): void {
-    const ar = registry.maybeFind(ArController);
-    if (ar) {
-      ar.selectedModel = INITIAL_MODEL;
-      ar.selectedIndex = INITIAL_INDEX;
-    }
     navigator.toNamed('/ArScreen');
   }
 
@@ -210,46 +205,23 @@ export class MainController extends Controller {
         HttpUtil.instance.setOptions(HttpUtil.instance.getDefOptions());
         navigator.offNamed('/LoginScreen');
       },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
     });
   }
 
   // Push messages
 
-  async registerNotification(): Promise<void> {
-    const status = await pushMessaging.requestPermission().catch(() => 'not-determined' as const);
-    if (this.isClosed) {
-      return;
-    }
-    if (status === 'authorized') {
-      this.pushSubscriptions.push(pushMessaging.onMessage(this.onPushMessage));
-    } else {
-      debugLog('push', 'User declined or has not accepted permission');
-    }
-    this.pushSubscriptions.push(pushMessaging.onNotificationOpenedApp(this.onPushMessage));
+  registerNotification(): Promise<void> {
+    return this.push.subscribe();
   }
 
-  async checkForInitialMessage(): Promise<void> {
-    try {
-      await pushMessaging.ready();
-      const message = await pushMessaging.getInitialNotification();
-      if (message !== undefined && !this.isClosed) {
-        this.onPushMessage(message);
-      }
-    } catch {
-      debugLog('push', 'the launch message could not be read');
-    }
+  checkForInitialMessage(): Promise<void> {
+    return this.push.deliverLaunchMessage();
   }
 
   async loadFcmTotken(): Promise<void> {
-    try {
-      const token = await pushMessaging.getToken();
-      if (token !== undefined && !this.isClosed) {
-        await this.updateUserToken(token);
-      }
-    } catch {
-      // Without a push token the device just gets no push messages; nothing to tell anyone.
+    const token = await this.push.token();
+    if (token !== undefined) {
+      await this.updateUserToken(token);
     }
   }
 
@@ -270,61 +242,33 @@ export class MainController extends Controller {
     showBanner(title, body);
   }
 
-  private readonly onPushMessage = (message: PushMessage): void => {
+  private onPushMessage(message: PushMessage): void {
     const part = message.notification;
     if (!part) {
       return;
     }
     this.showNotification({ title: part.title, body: part.body });
-  };
+  }
 
   // Check-in
 
   gotoAttendPage(): void {
-    void navigator.pushPage(scannerPage((capture) => this.fetchdata(capture)));
+    this.checkIn.openScanner();
   }
 
   fetchdata(capture: ScanCapture): void {
-    const code = readCheckInCode(capture);
-    if (code.kind === 'unusable') {
-      this.showMessage(code.message);
-      return;
-    }
-    void this.wait(CHECK_IN_WAIT_MS).then(() => this.confirmQRResult(code.id));
+    this.checkIn.read(capture);
   }
 
   confirmQRResult(id: number): Promise<void> {
-    const api = this.preparedApi();
-    return runRequest<GeneralResponse>({
-      loading: true,
-      call: () => api.checkQrCode(id),
-      onAnswer: (answer) => {
-        const msg = answer.msg ?? '';
-        this.after(CHECK_IN_WAIT_MS, () => this.showCheckInResult(id, msg));
-      },
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
-    });
-  }
-
-  private showCheckInResult(id: number, msg: string): void {
-    const welcome = registry.maybeFind(ScanWelcomeController);
-    if (welcome) {
-      welcome.userName = this.userFullName;
-      welcome.msg = msg;
-    }
-    navigator.toNamed('/QrScanWelcomeScreen', {
-      barcode: String(id),
-      userName: this.userFullName,
-      msg,
-    });
+    return this.checkIn.confirm(id);
   }
 
   // Shared
 
   /** Every request of this controller goes out with the stored token, on a fresh `Api`. */
-  private preparedApi(): Api {
-    this.api = signedInApi(this.storage);
+  private preparedApi(): ApiClient {
+    this.api = this.service.signedInApi(this.storage);
     return this.api;
   }
 

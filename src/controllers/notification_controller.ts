@@ -1,12 +1,9 @@
 import { Controller } from '../framework/controller';
-import type { GeneralResponse } from '../models/general_response';
 import type { NotificationModel } from '../models/notification_model';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { settings } from '../settings';
-import { Api } from '../webservice/api';
-import { HttpUtil } from '../webservice/http_util';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
-import { signedInApi } from '../webservice/signed_in_api';
+import { doNothing } from '../webservice/outcome';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { requestNotifications } from './notification_request';
 
 /** The one corner of a row that is rounded, if any; the other corners are square. */
 export type RoundedCorner = 'none' | 'topRight' | 'bottomRight';
@@ -43,50 +40,42 @@ export function notificationRows(list: readonly NotificationModel[]): Notificati
 }
 
 /** The notification list: fetched once, a second after the route is entered. */
-export class NotificationController extends Controller {
+export class NotificationController extends Controller<'noti_list'> {
   readonly storage: SessionStore = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
   /** True once the latest request has ended, either way; region `noti_list` reads it. */
   isNotiLoaded = false;
   notiItems: readonly NotificationRow[] = [];
 
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
+
   override onStart(): void {
     super.onStart();
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     this.after(START_DELAY_MS, () => void this.getNotifications());
   }
 
-  /**
-   * Also started by other controllers when they reopen a list that is still registered; the
-   * outcome handled last decides what `notiItems` holds.
-   */
+  /** Entered again while still registered: the list loads again, as a new one would. */
+  override onReenter(): void {
+    this.isNotiLoaded = false;
+    void this.getNotifications();
+  }
+
+  /** Started again on re-entry; the outcome handled last decides what `notiItems` holds. */
   getNotifications(): Promise<void> {
     this.isNotiLoaded = false;
-    const api = signedInApi(this.storage);
-    this.api = api;
-    return runRequest<GeneralResponse>({
-      loading: false,
-      call: () => api.getNotifications(),
-      onAnswer: (answer) => this.answered(answer),
-      messageMember: 'error',
-      okAction: this.yesButtonClicked,
-      onFailure: () => {
-        this.isNotiLoaded = true;
+    return requestNotifications(this.service, this, {
+      ended: () => (this.isNotiLoaded = true),
+      listed: (list) => {
+        this.notiItems = notificationRows(list);
+        this.update(['noti_list']);
       },
+      okAction: this.yesButtonClicked,
     });
   }
 
   /** The "OK" of this screen's dialogs: the dialog has closed itself, nothing else happens. */
-  readonly yesButtonClicked = (): void => undefined;
-
-  private answered(answer: GeneralResponse): void {
-    this.isNotiLoaded = true;
-    const list = answer.notificationList;
-    if (list === undefined) {
-      showOkMessage(MISSING_MEMBER_TEXT, this.yesButtonClicked);
-      return;
-    }
-    this.notiItems = notificationRows(list);
-    this.update(['noti_list']);
-  }
+  readonly yesButtonClicked = doNothing;
 }

@@ -1,7 +1,7 @@
 import { create, type QRCodeSegment } from 'qrcode';
 
 import { Controller } from '../framework/controller';
-import { navigator } from '../navigation';
+import { navigator, type QrParams } from '../navigation';
 import { replaceWithNotifications } from './notification_bell';
 
 const DRAW_DELAY_MS = 1000;
@@ -33,14 +33,18 @@ export function fitsQrCode(content: QrContent): boolean {
 }
 
 /** The route "/QrScreen": the route's text as a QR code, drawn a second after the route opens. */
-export class QrController extends Controller {
+export class QrController extends Controller<'qr_image'> {
   isQrReady = false;
   qrData: string | undefined;
   /** False when the text is too long for any QR code: the screen then shows the empty square. */
   canEncode = true;
 
+  constructor(private readonly params: QrParams) {
+    super();
+  }
+
   override onStart(): void {
-    this.qrData = navigator.arguments.qrData;
+    this.qrData = this.params.qrData;
     this.canEncode = fitsQrCode(this.qrContent);
     void this.generateQRImage();
   }

@@ -18,6 +18,8 @@ describe('the check-in result’s time and date', () => {
     ],
   ])('%s', (_, now, expected) => {
     jest.useFakeTimers({ now });
-    expect(new ScanWelcomeController().getDateTime()).toBe(expected);
+    expect(new ScanWelcomeController({ barcode: '7', userName: '', msg: '' }).getDateTime()).toBe(
+      expected,
+    );
   });
 });

@@ -7,6 +7,7 @@ import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { startTestStack } from '../testing/test_stack';
 import { Api } from '../webservice/api';
 import { AnswerFailure, NoAnswerFailure, OtherFailure } from '../webservice/failure';
+import { appService } from '../webservice/service_access';
 import { SplashController } from './splash_controller';
 
 const email = 'ada@example.org';
@@ -24,7 +25,7 @@ function startSplash(initial: SessionValues, outcome?: Outcome) {
     .mockImplementation(() =>
       outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome ?? {}),
     );
-  navigator.startInitial(() => new SplashController());
+  navigator.startInitial(() => new SplashController(appService));
   return { stack, store, login };
 }
 

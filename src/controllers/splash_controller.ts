@@ -1,9 +1,8 @@
 import { Controller } from '../framework/controller';
 import { navigator } from '../navigation';
 import { sessionStore } from '../platform/store';
-import { settings } from '../settings';
-import { Api } from '../webservice/api';
-import { HttpUtil } from '../webservice/http_util';
+import type { ApiClient, ServiceAccess } from '../webservice/service_access';
+import { storeSignedInSession } from './signed_in_session';
 
 const FIRST_WAIT_MS = 1000;
 const NOTHING_STORED_WAIT_MS = 3000;
@@ -11,10 +10,14 @@ const NOTHING_STORED_WAIT_MS = 3000;
 /** Decides, while the splash screen shows, whether the participant is signed in again by itself. */
 export class SplashController extends Controller {
   readonly storage = sessionStore();
-  api: Api | undefined;
+  api: ApiClient | undefined;
+
+  constructor(private readonly service: ServiceAccess) {
+    super();
+  }
 
   override onStart(): void {
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     this.after(FIRST_WAIT_MS, () => void this.gotologin());
   }
 
@@ -27,7 +30,7 @@ export class SplashController extends Controller {
       return;
     }
 
-    this.api = new Api(HttpUtil.instance, settings.serviceBaseUrl);
+    this.api = this.service.publicApi();
     try {
       const answer = await this.api.login(email, password);
       const token = answer.success?.token;
@@ -37,11 +40,7 @@ export class SplashController extends Controller {
         navigator.offNamed('/LoginScreen');
         return;
       }
-      this.storage.erase();
-      this.storage.write('email', email);
-      this.storage.write('password', password);
-      this.storage.write('token', token);
-      this.storage.write('gender', answer.Gender ?? '');
+      storeSignedInSession(this.storage, { token, email, password }, answer);
       navigator.offNamed('/MainScreen');
     } catch {
       navigator.offNamed('/LoginScreen');

@@ -4,7 +4,7 @@ import { BrowserController } from '../platform/webview/browser_controller';
 import { settings } from '../settings';
 
 /** The programme's chatbot page in the in-app browser. */
-export class WebviewController extends Controller {
+export class WebviewController extends Controller<'loading_view'> {
   webViewController: BrowserController | undefined;
   /** Set at the first page start and kept for the route's life. */
   isPageStarted = false;

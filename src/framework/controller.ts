@@ -2,10 +2,11 @@ type RegionListener = () => void;
 
 /**
  * Base of every screen controller: it holds the screen's state and operations, and asks the
- * screen's regions to redraw. Timers made through `after` / `every` end with the controller, so
- * a tick that comes after the route has gone touches nothing.
+ * screen's regions to redraw. `RegionId` lists the ids of those regions, so that `update` and
+ * `<Region id>` only take ids the controller declares. Timers made through `after` / `every` end
+ * with the controller, so a tick that comes after the route has gone touches nothing.
  */
-export abstract class Controller {
+export abstract class Controller<RegionId extends string = never> {
   private readonly regionListeners = new Map<string, Set<RegionListener>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
@@ -17,12 +18,20 @@ export abstract class Controller {
   /** Runs once, when the controller leaves the registry. End subscriptions here. */
   onClose(): void {}
 
+  /**
+   * Runs when this controller's route is entered again while it is still registered: the
+   * registry keeps this controller and drops `fresh`, the one the route's factory just made
+   * (whose `onStart` never runs). A controller whose route must look new again takes what it
+   * needs from `fresh` or starts its work again here; by default it stays as it is.
+   */
+  onReenter(_fresh: this): void {}
+
   get isClosed(): boolean {
     return this.closed;
   }
 
   /** Redraws the named regions, or every region of this controller when no ids are given. */
-  update(ids?: readonly string[]): void {
+  update(ids?: readonly RegionId[]): void {
     if (this.closed) {
       return;
     }
@@ -35,7 +44,7 @@ export abstract class Controller {
   }
 
   /** Used by `Region`; returns the unsubscribe function. */
-  listenToRegion(id: string, listener: RegionListener): () => void {
+  listenToRegion(id: RegionId, listener: RegionListener): () => void {
     let listeners = this.regionListeners.get(id);
     if (!listeners) {
       listeners = new Set();

@@ -1,21 +1,32 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { Text } from '../components/text';
+import { renderStack } from '../testing/render_stack';
 import { Controller } from './controller';
-import { Navigator, type RouteEntry } from './navigator';
+import { Navigator, type RouteTable } from './navigator';
 import { registry } from './registry';
-import { StackNavigator } from './stack_navigator';
 import { useController } from './use_controller';
 
 const events: string[] = [];
 
 class HomeController extends Controller {}
+type ListParams = {
+  readonly qrData: string;
+};
+
 class ListController extends Controller {
-  params: Record<string, string> = {};
+  params: Partial<ListParams> = {};
+  readonly reentries: (ListParams | undefined)[] = [];
+  constructor(private readonly given: ListParams | undefined) {
+    super();
+  }
   override onStart(): void {
-    this.params = { ...nav.arguments };
+    this.params = { ...this.given };
     events.push('list started');
+  }
+  override onReenter(fresh: this): void {
+    this.reentries.push(fresh.given);
   }
   override onClose(): void {
     events.push('list closed');
@@ -36,13 +47,17 @@ function screenFor(name: string, type: typeof ListController | typeof DetailCont
   };
 }
 
-type Name = '/List' | '/Detail' | '/Missing';
-const nav = new Navigator<Name>();
-const routes: RouteEntry<Name>[] = [
+type Params = {
+  '/List': ListParams | undefined;
+  '/Detail': undefined;
+  '/Missing': undefined;
+};
+const nav = new Navigator<Params>();
+const routes: RouteTable<Params> = [
   {
     name: '/List',
     screen: screenFor('list', ListController),
-    controller: () => new ListController(),
+    controller: (params) => new ListController(params),
   },
   {
     name: '/Detail',
@@ -58,19 +73,7 @@ function Home(): ReactNode {
 
 async function renderApp() {
   events.length = 0;
-  registry.clear();
-  nav.reset();
-  nav.installRoutes(routes);
-  const initialParams = nav.startInitial(() => new HomeController());
-  await render(
-    <StackNavigator
-      navigator={nav}
-      routes={routes}
-      initialScreen={Home}
-      initialParams={initialParams}
-    />,
-  );
-  await act(async () => jest.runOnlyPendingTimers());
+  await renderStack(nav, routes, { screen: Home, controller: () => new HomeController() });
 }
 
 async function settle(action: () => void) {
@@ -119,15 +122,26 @@ describe('navigator on the route stack', () => {
 
   it('removes only the controller that its own route registered', async () => {
     await renderApp();
-    const standing = registry.put(new ListController());
+    const standing = registry.put(new ListController(undefined));
     await settle(() => nav.toNamed('/List'));
     await settle(() => nav.back());
+    expect(registry.find(ListController)).toBe(standing);
+  });
+
+  it('gives a route entered again to its registered controller, with the new parameters', async () => {
+    await renderApp();
+    const standing = registry.put(new ListController(undefined));
+    await settle(() => nav.toNamed('/List', { qrData: 'again' }));
+    expect(standing.reentries).toEqual([{ qrData: 'again' }]);
+    expect(events.filter((event) => event === 'list started')).toHaveLength(1);
     expect(registry.find(ListController)).toBe(standing);
   });
 
   it('does nothing for a name without an entry', async () => {
     await renderApp();
     await settle(() => nav.toNamed('/Missing'));
+    // @ts-expect-error a name that no route has is refused by the compiler
+    await settle(() => nav.toNamed('/Nowhere'));
     expect(screen.getByText('home')).toBeTruthy();
   });
 
@@ -155,7 +169,7 @@ describe('navigator on the route stack', () => {
   });
 
   it('runs actions asked for before the stack is ready once it attaches', () => {
-    const early = new Navigator<Name>();
+    const early = new Navigator<Params>();
     early.installRoutes(routes);
     const pushed: string[] = [];
     early.toNamed('/List');

@@ -4,13 +4,45 @@ import { debugLog } from '../util/log';
 import type { Controller } from './controller';
 import { registry } from './registry';
 
-export type RouteParams = Readonly<Record<string, string>>;
+/** The text parameters a route is entered with; a route's own type says which are given. */
+export type RouteParams = Readonly<Partial<Record<string, string>>>;
+
+/**
+ * Maps each route name to the parameters it is entered with (`undefined`: none), so that
+ * `toNamed` and each route's controller factory agree on them.
+ */
+export type RouteParamList = { readonly [name: string]: RouteParams | undefined };
+
+/** A controller of any route, whatever region ids it declares. */
+type RouteController = Controller<string>;
 
 /** One entry of a route table: the name, the screen, and the factory of its controller. */
-export interface RouteEntry<Name extends string = string> {
+export interface RouteEntry<
+  P extends RouteParamList,
+  Name extends keyof P & string = keyof P & string,
+> {
   readonly name: Name;
   readonly screen: ComponentType;
-  readonly controller: () => Controller;
+  /** Makes the route's controller with its initial state, from the route's parameters. */
+  readonly controller: (params: P[Name]) => RouteController;
+}
+
+/** A route table: every entry typed by its own name. */
+export type RouteTable<P extends RouteParamList> = readonly {
+  readonly [Name in keyof P & string]: RouteEntry<P, Name>;
+}[keyof P & string][];
+
+/** What `toNamed` and `offNamed` take after the name: the route's parameters, if it has any. */
+export type ParamsOf<P extends RouteParamList, Name extends keyof P> = undefined extends P[Name]
+  ? [params?: P[Name]]
+  : [params: P[Name]];
+
+/**
+ * Inside the navigator every entry runs alike: the table's types were checked where it was built.
+ */
+interface StoredRoute {
+  readonly name: string;
+  readonly controller: (params: RouteParams | undefined) => RouteController;
 }
 
 /** What the navigator hands to the stack for each route it enters. */
@@ -29,45 +61,37 @@ export const INITIAL_ROUTE = '/';
 export const PAGE_ROUTE = '__page';
 const INITIAL_ENTRY = 'initial';
 
-type PageRender<T> = (close: (result?: T) => void) => ReactElement;
+/** Draws a page that is not in the route table; `close` takes it off with its result. */
+export type PageRender<T> = (close: (result?: T) => void) => ReactElement;
 
 interface Entry {
   /** The controller this route's factory registered; undefined when the registry kept another. */
-  readonly controller?: Controller;
-  readonly params: RouteParams;
+  readonly controller?: RouteController;
+  readonly params?: RouteParams;
   readonly page?: { element: () => ReactElement; settle: () => void };
 }
 
 /**
  * Moves between routes by name. Entering a route runs its controller factory before the screen
- * is built; a route that leaves the stack removes the controller that its own factory
- * registered, and only that one.
+ * is built, with the route's parameters; when the registry keeps a controller of that route that
+ * is still registered, that controller's `onReenter` runs instead of a fresh start. A route that
+ * leaves the stack removes the controller that its own factory registered, and only that one.
  */
-export class Navigator<Name extends string = string> {
-  private routes = new Map<string, RouteEntry>();
+export class Navigator<P extends RouteParamList = RouteParamList> {
+  private routes = new Map<string, StoredRoute>();
   private adapter: StackAdapter | undefined;
   private readonly waiting: (() => void)[] = [];
   private readonly entries = new Map<string, Entry>();
   private nextEntry = 0;
-  private entering: RouteParams = {};
   private depth = 1;
 
-  /** The parameters of the route being entered; read by controllers in `onStart`. */
-  get arguments(): RouteParams {
-    return this.entering;
-  }
-
-  installRoutes(routes: readonly RouteEntry<Name>[]): void {
-    this.routes = new Map(routes.map((route) => [route.name, route]));
-  }
-
-  routeFor(name: string): RouteEntry | undefined {
-    return this.routes.get(name);
+  installRoutes(routes: RouteTable<P>): void {
+    this.routes = new Map(routes.map((route) => [route.name, route as unknown as StoredRoute]));
   }
 
   /** Runs the initial controller factory for the home route "/". */
-  startInitial(factory: () => Controller): StackRouteParams {
-    this.entries.set(INITIAL_ENTRY, this.register(factory, {}));
+  startInitial(factory: () => RouteController): StackRouteParams {
+    this.entries.set(INITIAL_ENTRY, this.register(factory, undefined));
     return { entryId: INITIAL_ENTRY };
   }
 
@@ -82,13 +106,13 @@ export class Navigator<Name extends string = string> {
   }
 
   /** Push a route by name. */
-  toNamed(name: Name, params: RouteParams = {}): void {
-    this.whenAttached(() => this.enter(name, params, (a, n, p) => a.push(n, p)));
+  toNamed<Name extends keyof P & string>(name: Name, ...params: ParamsOf<P, Name>): void {
+    this.whenAttached(() => this.enter(name, params[0], (a, n, p) => a.push(n, p)));
   }
 
   /** Replace the current route by a route by name. */
-  offNamed(name: Name, params: RouteParams = {}): void {
-    this.whenAttached(() => this.enter(name, params, (a, n, p) => a.replace(n, p)));
+  offNamed<Name extends keyof P & string>(name: Name, ...params: ParamsOf<P, Name>): void {
+    this.whenAttached(() => this.enter(name, params[0], (a, n, p) => a.replace(n, p)));
   }
 
   back(): void {
@@ -122,7 +146,7 @@ export class Navigator<Name extends string = string> {
           }
         };
         const entryId = this.newEntryId();
-        this.entries.set(entryId, { params: {}, page: { element: () => render(close), settle } });
+        this.entries.set(entryId, { page: { element: () => render(close), settle } });
         this.adapter?.push(PAGE_ROUTE, { entryId });
       });
     });
@@ -133,6 +157,7 @@ export class Navigator<Name extends string = string> {
     return this.entries.get(entryId)?.page?.element();
   }
 
+  /** The parameters its route was entered with; `{}` for a route without any. */
   paramsOf(entryId: string): RouteParams {
     return this.entries.get(entryId)?.params ?? {};
   }
@@ -158,13 +183,12 @@ export class Navigator<Name extends string = string> {
     this.entries.clear();
     this.waiting.length = 0;
     this.adapter = undefined;
-    this.entering = {};
     this.depth = 1;
   }
 
   private enter(
     name: string,
-    params: RouteParams,
+    params: RouteParams | undefined,
     move: (adapter: StackAdapter, name: string, params: StackRouteParams) => void,
   ): void {
     const route = this.routes.get(name);
@@ -177,11 +201,17 @@ export class Navigator<Name extends string = string> {
     move(this.adapter, name, { entryId });
   }
 
-  private register(factory: () => Controller, params: RouteParams): Entry {
-    this.entering = params;
-    const made = factory();
+  private register(
+    factory: (params: RouteParams | undefined) => RouteController,
+    params: RouteParams | undefined,
+  ): Entry {
+    const made = factory(params);
     const kept = registry.put(made);
-    return { controller: kept === made ? made : undefined, params };
+    if (kept !== made) {
+      kept.onReenter(made);
+      return { params };
+    }
+    return { controller: made, params };
   }
 
   private newEntryId(): string {

@@ -6,7 +6,9 @@ import { Controller } from './controller';
 import { Observable, useObservable } from './observable';
 import { Region } from './region';
 
-class Board extends Controller {
+type BoardRegion = 'user_name' | 'date_item';
+
+class Board extends Controller<BoardRegion> {
   name = 'a';
   date = '1';
   readonly enabled = new Observable(false);
@@ -14,7 +16,7 @@ class Board extends Controller {
 
 function countingRegion(
   board: Board,
-  id: string,
+  id: BoardRegion,
   renders: Record<string, number>,
   text: () => string,
 ) {
@@ -46,6 +48,8 @@ describe('regions', () => {
     const { board, renders } = await renderBoard();
     board.name = 'b';
     board.date = '2';
+    // @ts-expect-error a misspelt id would redraw nothing, so the compiler refuses it
+    await act(async () => board.update(['user_nam']));
     await act(async () => board.update(['user_name']));
 
     expect(screen.getByText('name b')).toBeTruthy();

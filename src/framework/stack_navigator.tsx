@@ -12,7 +12,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 
 import { fontFaces } from '../theme/fonts';
 import {
@@ -20,8 +20,10 @@ import {
   PAGE_ROUTE,
   type Navigator,
   type RouteEntry,
+  type RouteParamList,
   type StackRouteParams,
 } from './navigator';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 type StackParams = Record<string, StackRouteParams>;
 const Stack = createStackNavigator<StackParams>();
@@ -36,6 +38,11 @@ const screenOptions: StackNavigationOptions = {
   transitionSpec: { open: fade, close: fade },
 };
 
+/** Every screen of the stack draws inside its own boundary: one failing page blanks no other. */
+const screenLayout = ({ children }: { children: ReactNode }): ReactElement => (
+  <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+);
+
 const theme: Theme = {
   ...DefaultTheme,
   fonts: {
@@ -46,21 +53,24 @@ const theme: Theme = {
   },
 };
 
-interface StackNavigatorProps<Name extends string> {
-  navigator: Navigator<Name>;
-  routes: readonly RouteEntry<Name>[];
+/** What the stack needs of the navigator: to attach, to report its routes, to draw pages. */
+type StackHost = Pick<Navigator, 'attach' | 'stackChanged' | 'pageElement'>;
+
+interface StackNavigatorProps {
+  navigator: StackHost;
+  routes: readonly Pick<RouteEntry<RouteParamList>, 'name' | 'screen'>[];
   /** The screen of the home route "/", whose controller the initial factory made. */
   initialScreen: ComponentType;
   initialParams: StackRouteParams;
 }
 
 /** The route stack on React Navigation, told to the navigator as it changes. */
-export function StackNavigator<Name extends string>({
+export function StackNavigator({
   navigator,
   routes,
   initialScreen,
   initialParams,
-}: StackNavigatorProps<Name>): ReactNode {
+}: StackNavigatorProps): ReactNode {
   const ref = useNavigationContainerRef<StackParams>();
   const PageScreen = useMemo(() => makePageScreen(navigator), [navigator]);
 
@@ -90,7 +100,11 @@ export function StackNavigator<Name extends string>({
       onStateChange={onStateChange}
       documentTitle={{ enabled: false }}
     >
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName={INITIAL_ROUTE}
+        screenOptions={screenOptions}
+        screenLayout={screenLayout}
+      >
         <Stack.Screen
           name={INITIAL_ROUTE}
           component={initialScreen}
@@ -110,9 +124,7 @@ function entryIdOf(params: object | undefined): string {
   return params && 'entryId' in params && typeof params.entryId === 'string' ? params.entryId : '';
 }
 
-function makePageScreen<Name extends string>(
-  navigator: Navigator<Name>,
-): ComponentType<StackScreenProps<StackParams>> {
+function makePageScreen(navigator: StackHost): ComponentType<StackScreenProps<StackParams>> {
   return function PageScreen({ route }) {
     return navigator.pageElement(route.params.entryId) ?? null;
   };

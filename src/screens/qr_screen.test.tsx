@@ -7,6 +7,7 @@ import { navigator, type RouteName } from '../navigation';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { renderScreen } from '../testing/render_screen';
 import { startTestStack } from '../testing/test_stack';
+import { appService } from '../webservice/service_access';
 import { QrScanScreen } from './qr_scan_screen';
 import { QrScreen } from './qr_screen';
 
@@ -65,7 +66,7 @@ describe('the bell of the full-screen QR views', () => {
     '%s gives its place to the notification list and restarts it',
     async (route, view) => {
       const stack = await open(route, view);
-      const list = registry.put(new NotificationController());
+      const list = registry.put(new NotificationController(appService));
       list.isNotiLoaded = true;
       const fetch = jest.spyOn(list, 'getNotifications').mockResolvedValue();
 

@@ -1,8 +1,9 @@
 import type { StackAdapter, StackRouteParams } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { navigator } from '../navigation';
-import { Routes } from '../route';
+import { routeTable } from '../route';
 import { openDialogs } from '../util/dialog_store';
+import { appService, type ServiceAccess } from '../webservice/service_access';
 
 export interface StackRoute {
   readonly name: string;
@@ -46,13 +47,17 @@ export class TestStack implements StackAdapter {
 
 /**
  * A fresh app state for one test: no controllers, no dialogs, the route table installed and a
- * stack that starts on `initial` (the home route "/" unless a test starts elsewhere).
+ * stack that starts on `initial` (the home route "/" unless a test starts elsewhere). The route
+ * controllers reach the service through `service`: the shared client unless a test passes a fake.
  */
-export function startTestStack(initial: string = '/'): TestStack {
+export function startTestStack(
+  initial: string = '/',
+  service: ServiceAccess = appService,
+): TestStack {
   registry.clear();
   navigator.reset();
   openDialogs.value = [];
-  navigator.installRoutes(Routes.routes);
+  navigator.installRoutes(routeTable(service));
   const stack = new TestStack();
   stack.routes.push({ name: initial, entryId: 'test-initial' });
   navigator.attach(stack);

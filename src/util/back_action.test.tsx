@@ -14,6 +14,7 @@ import { navigator } from '../navigation';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { SplashScreen } from '../screens/splash_screen';
 import { Api } from '../webservice/api';
+import { appService } from '../webservice/service_access';
 import { showContentDialog, showLoading, DialogHost } from './dialog';
 import { openDialogs } from './dialog_store';
 
@@ -50,7 +51,7 @@ async function startApp() {
   navigator.reset();
   openDialogs.value = [];
   installMemorySessionStore();
-  const initialParams = navigator.startInitial(() => new SplashController());
+  const initialParams = navigator.startInitial(() => new SplashController(appService));
   const view = await render(<Root initialParams={initialParams} stackLoaded={false} />);
   await view.rerender(<Root initialParams={initialParams} stackLoaded />);
   return view;

@@ -12,6 +12,9 @@ export const OK_BUTTON = 'OK';
 /** Shown when a success answer lacks the member that its request site acts on. */
 export const MISSING_MEMBER_TEXT = 'Something is wrong in api response';
 
+/** The button action of a message dialog that only has to close, which it does by itself. */
+export const doNothing = (): void => undefined;
+
 /** What the participant is shown for a failure; `undefined` means nothing is shown. */
 export function failureText(failure: ApiFailure, messageMember: MessageMember): string | undefined {
   switch (failure.kind) {
@@ -27,14 +30,15 @@ export function failureText(failure: ApiFailure, messageMember: MessageMember): 
 }
 
 export interface RequestSite<R> {
-  /** Whether the site covers the screen with the loading dialog while the request runs. */
-  readonly loading: boolean;
+  /** Whether the site covers the screen with the loading dialog while the request runs (no). */
+  readonly loading?: boolean;
   readonly call: () => Promise<R>;
   /** The success handler; whatever it throws is handled as an other failure. */
   readonly onAnswer: (answer: R) => void | Promise<void>;
-  readonly messageMember: MessageMember;
-  /** The message dialog's button action. */
-  readonly okAction: () => void;
+  /** Where a refusal's body holds the service's message ("error"). */
+  readonly messageMember?: MessageMember;
+  /** The message dialog's button action (none: the dialog closes itself). */
+  readonly okAction?: () => void;
   /** Runs first on a failure, before the loading dialog closes (for a site's loaded flag). */
   readonly onFailure?: () => void;
 }
@@ -45,7 +49,8 @@ export interface RequestSite<R> {
  * first. Never rejects.
  */
 export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
-  let loading: LoadingHandle | undefined = site.loading ? showLoading() : undefined;
+  const { messageMember = 'error', okAction = doNothing } = site;
+  let loading: LoadingHandle | undefined = site.loading === true ? showLoading() : undefined;
   const closeLoading = (): void => {
     if (loading !== undefined) {
       dismissdialog(loading);
@@ -61,9 +66,9 @@ export async function runRequest<R>(site: RequestSite<R>): Promise<void> {
     try {
       site.onFailure?.();
       closeLoading();
-      const text = failureText(toApiFailure(error), site.messageMember);
+      const text = failureText(toApiFailure(error), messageMember);
       if (text !== undefined) {
-        showOkMessage(text, site.okAction);
+        showOkMessage(text, okAction);
       }
     } catch (handlerError) {
       closeLoading();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppState, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 
+import { PanelButton } from '../../components/panel_button';
 import { Text } from '../../components/text';
 import { colors } from '../../theme/colors';
 import { debugLog } from '../../util/log';
@@ -95,16 +96,7 @@ export function CameraPermissionGate({ source, children }: CameraPermissionGateP
   return (
     <View style={styles.panel}>
       <Text style={styles.text}>{PERMISSION_NEEDED_TEXT}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={GRANT_BUTTON}
-        onPress={() => void grant()}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text weight="semibold" style={styles.buttonText}>
-          {GRANT_BUTTON}
-        </Text>
-      </Pressable>
+      <PanelButton label={GRANT_BUTTON} onPress={() => void grant()} />
     </View>
   );
 }
@@ -118,12 +110,4 @@ const styles = StyleSheet.create({
     gap: 20,
   },
   text: { color: colors.white, fontSize: 16, lineHeight: 24, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 16 },
 });

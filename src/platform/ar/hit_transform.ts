@@ -1,3 +1,4 @@
+import { rotationXYZ, type RotationRows } from '../../util/rotation';
 import type { AxisAngle, HitKind, Matrix4, Vector3 } from './types';
 
 /**
@@ -25,31 +26,14 @@ export function classifyHit(type: string): HitKind {
   return FEATURE_POINT_TYPES.has(type) ? 'featurePoint' : 'undefined';
 }
 
-/** Rows of a 3×3 rotation matrix. */
-type Rotation = readonly [Vector3, Vector3, Vector3];
-
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
 const toDegrees = (radians: number): number => (radians * 180) / Math.PI;
 
-function rotationFromEuler([xDeg, yDeg, zDeg]: Vector3): Rotation {
-  const [x, y, z] = [toRadians(xDeg), toRadians(yDeg), toRadians(zDeg)];
-  const [cx, sx, cy, sy, cz, sz] = [
-    Math.cos(x),
-    Math.sin(x),
-    Math.cos(y),
-    Math.sin(y),
-    Math.cos(z),
-    Math.sin(z),
-  ];
-  // Rz · Ry · Rx: the turn about x comes first.
-  return [
-    [cy * cz, sx * sy * cz - cx * sz, cx * sy * cz + sx * sz],
-    [cy * sz, sx * sy * sz + cx * cz, cx * sy * sz - sx * cz],
-    [-sy, sx * cy, cx * cy],
-  ];
+function rotationFromEuler([xDeg, yDeg, zDeg]: Vector3): RotationRows {
+  return rotationXYZ([toRadians(xDeg), toRadians(yDeg), toRadians(zDeg)]);
 }
 
-function eulerFromRotation(r: Rotation): Vector3 {
+function eulerFromRotation(r: RotationRows): Vector3 {
   const sinY = Math.max(-1, Math.min(1, -r[2][0]));
   const y = Math.asin(sinY);
   if (Math.abs(sinY) < 0.999999) {

@@ -14,23 +14,6 @@ import { pushMessaging, setPushMessaging, type PushMessage } from './index';
 import { pushMessaging as phonePush } from './push.native';
 import { pushMessaging as browserPush } from './push.web';
 
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: {
-    NOT_DETERMINED: -1,
-    DENIED: 0,
-    AUTHORIZED: 1,
-    PROVISIONAL: 2,
-    EPHEMERAL: 3,
-  },
-  getMessaging: jest.fn(() => ({ app: 'default' })),
-  requestPermission: jest.fn(),
-  getToken: jest.fn(),
-  onMessage: jest.fn(),
-  onNotificationOpenedApp: jest.fn(),
-  getInitialNotification: jest.fn(),
-}));
-
 const withBoth: RemoteMessage = {
   fcmOptions: {},
   notification: { title: 'Keynote', body: 'Hall B at ten' },
