@@ -34,6 +34,9 @@ const screenOptions: StackNavigationOptions = {
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
   transitionSpec: { open: fade, close: fade },
+  // In the browser a card that fills the page otherwise grows to its content's height, and a
+  // list inside it would see a window as tall as all its rows and draw every one of them.
+  cardStyle: { height: '100%' },
 };
 
 const theme: Theme = {
