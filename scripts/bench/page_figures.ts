@@ -39,9 +39,11 @@ export async function firstPaint(browser: Browser, url: string, cpuRate: number)
   try {
     await page.goto(url);
     await page.getByText(SPLASH_TEXT).first().waitFor({ timeout: 60000 });
-    return await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    // The paint entry is queued after the frame that drew the text.
+    const paint = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
+    return (await paint.jsonValue()) as number;
   } finally {
     await context.close();
   }
