@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StackRouteParams } from './framework/navigator';
+import { initialSafeArea } from './platform/initial_safe_area';
 import { SplashScreen } from './screens/splash_screen';
 import { loadFonts } from './theme/load_fonts';
 import { debugLog, errorMessage } from './util/log';
@@ -15,28 +16,41 @@ interface Started {
 }
 
 /**
- * The root. The entry holds only what the splash draws: it is shown once the fonts are in, while
- * one chunk with the start-up steps, the navigator and every other screen loads behind it; the
- * navigator then takes over with the same splash as its home route.
+ * The root. The entry holds only what the splash draws: it is shown once the fonts are in, and
+ * then one chunk with the start-up steps, the navigator and every other screen loads behind it;
+ * the navigator takes over with the same splash as its home route.
  */
 function App(): ReactNode {
   const [fontsReady, setFontsReady] = useState(false);
   const [started, setStarted] = useState<Started>();
+  const fontsRef = useRef<Promise<void>>(undefined);
 
   useEffect(() => {
-    const fonts = loadFonts()
-      .catch((error: unknown) => debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`))
-      .finally(() => setFontsReady(true));
-    void import('./app_stack').then(async (appStack) => {
-      setStarted({ appStack, initialParams: await appStack.startUp(fonts) });
-    });
+    const fonts = loadFonts().catch((error: unknown) =>
+      debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
+    );
+    void fonts.then(() => setFontsReady(true));
+    fontsRef.current = fonts;
   }, []);
+
+  useEffect(() => {
+    const fonts = fontsRef.current;
+    if (!fontsReady || !fonts) {
+      return;
+    }
+    // Running the chunk takes the main thread for a while: it starts once the splash is drawn.
+    afterNextPaint(() => {
+      void import('./app_stack').then(async (appStack) => {
+        setStarted({ appStack, initialParams: await appStack.startUp(fonts) });
+      });
+    });
+  }, [fontsReady]);
 
   if (!fontsReady) {
     return null;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       {started ? (
         <started.appStack.AppStack initialParams={started.initialParams} />
       ) : (
@@ -44,6 +58,10 @@ function App(): ReactNode {
       )}
     </SafeAreaProvider>
   );
+}
+
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 export function main(): void {

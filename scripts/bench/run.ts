@@ -32,6 +32,14 @@ const LIST_LENGTHS = [10, 1000, 10000] as const;
 const FIRST_ROW_TITLE = 'Bench notice 1';
 
 const appRoot = path.resolve(__dirname, '..', '..');
+// Each deployment supplies its Firebase files; the bundles do not depend on their content.
+const placeholderFirebase = {
+  GOOGLE_SERVICES_JSON: path.join(appRoot, 'scripts/prebuild/google-services.placeholder.json'),
+  GOOGLE_SERVICE_INFO_PLIST: path.join(
+    appRoot,
+    'scripts/prebuild/GoogleService-Info.placeholder.plist',
+  ),
+};
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,9 +106,10 @@ async function main(): Promise<void> {
     await expoExport(appRoot, 'web', dirs.appWeb, {
       EXPO_PUBLIC_SERVICE_BASE_URL: service.base,
       EXPO_PUBLIC_CHATBOT_PAGE_URL: `${service.url}/chatbot`,
+      ...placeholderFirebase,
     });
     await expoExport(blankRoot, 'web', dirs.blankWeb);
-    await expoExport(appRoot, 'android', dirs.appAndroid);
+    await expoExport(appRoot, 'android', dirs.appAndroid, placeholderFirebase);
     await expoExport(blankRoot, 'android', dirs.blankAndroid);
 
     const [appPort, blankPort] = [await freePort(), await freePort()];
