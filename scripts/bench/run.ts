@@ -77,6 +77,15 @@ const ratio = (app: number, blank: number) => `${(app / blank).toFixed(2)}×`;
 
 type Row = readonly [figure: string, app: string, blank: string, ratio: string];
 
+function compared(
+  figure: string,
+  app: number,
+  blank: number,
+  unit: (value: number) => string,
+): Row {
+  return [figure, unit(app), unit(blank), ratio(app, blank)];
+}
+
 function printTable(rows: readonly Row[]): void {
   const header: Row = ['figure', 'app', 'blank', 'ratio'];
   const all = [header, ...rows];
@@ -174,46 +183,23 @@ async function main(): Promise<void> {
       const tenRows = list(10, (run) => run.answerToFirstRow);
 
       const rows: Row[] = [
-        [
-          'web entry JS, raw',
-          kib(appJs.entryRaw),
-          kib(blankJs.entryRaw),
-          ratio(appJs.entryRaw, blankJs.entryRaw),
-        ],
-        [
-          'web entry JS, gzip',
-          kib(appJs.entryGzip),
-          kib(blankJs.entryGzip),
-          ratio(appJs.entryGzip, blankJs.entryGzip),
-        ],
-        [
-          'web JS in all, raw',
-          kib(appJs.totalRaw),
-          kib(blankJs.totalRaw),
-          ratio(appJs.totalRaw, blankJs.totalRaw),
-        ],
-        [
-          'web JS in all, gzip',
-          kib(appJs.totalGzip),
-          kib(blankJs.totalGzip),
-          ratio(appJs.totalGzip, blankJs.totalGzip),
-        ],
-        [
-          'Android Hermes bundle',
-          kib(appAndroid),
-          kib(blankAndroid),
-          ratio(appAndroid, blankAndroid),
-        ],
+        compared('web entry JS, raw', appJs.entryRaw, blankJs.entryRaw, kib),
+        compared('web entry JS, gzip', appJs.entryGzip, blankJs.entryGzip, kib),
+        compared('web JS in all, raw', appJs.totalRaw, blankJs.totalRaw, kib),
+        compared('web JS in all, gzip', appJs.totalGzip, blankJs.totalGzip, kib),
+        compared('Android Hermes bundle', appAndroid, blankAndroid, kib),
       ];
       for (const rate of [1, 4]) {
         const app = median(paints[`app${rate}`]!);
         const blank = median(paints[`blank${rate}`]!);
-        rows.push([
-          `first contentful paint, ${rate}× CPU (median of ${PAINT_LOADS})`,
-          ms(app),
-          ms(blank),
-          ratio(app, blank),
-        ]);
+        rows.push(
+          compared(
+            `first contentful paint, ${rate}× CPU (median of ${PAINT_LOADS})`,
+            app,
+            blank,
+            ms,
+          ),
+        );
       }
       for (const rate of [1, 4]) {
         rows.push([
@@ -244,12 +230,9 @@ async function main(): Promise<void> {
           '—',
         ]);
       }
-      rows.push([
-        'idle main-thread task time per 5 s (home / blank)',
-        ms(idleApp),
-        ms(idleBlankTime),
-        ratio(idleApp, idleBlankTime),
-      ]);
+      rows.push(
+        compared('idle main-thread task time per 5 s (home / blank)', idleApp, idleBlankTime, ms),
+      );
       printTable(rows);
     } finally {
       await browser.close();
