@@ -7,6 +7,10 @@ const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-service
 const googleServiceInfoPlist =
   process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
 
+const poppinsFaces = ['400Regular', '600SemiBold', '700Bold'].map(
+  (face) => `./node_modules/@expo-google-fonts/poppins/${face}/Poppins_${face}.ttf`,
+);
+
 const cameraText = 'Kivo uses the camera to scan venue check-in codes and to show AR objects.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -67,7 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
     ],
-    'expo-font',
+    // The faces ship inside the native builds, so no start has to wait for a font download.
+    ['expo-font', { fonts: poppinsFaces }],
     'expo-asset',
     [
       '@reactvision/react-viro',

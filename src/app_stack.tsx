@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
 
 import type { StackRouteParams } from './framework/navigator';
 import { StackNavigator } from './framework/stack_navigator';
@@ -7,24 +9,35 @@ import { GestureRoot } from './platform/gesture_root';
 import { Routes } from './route';
 import { SplashScreen } from './screens/splash_screen';
 import { useBackAction } from './util/back_action';
+import { DialogHost } from './util/dialog';
+
+export { startUp } from './start_up';
 
 /**
- * The navigator with every screen: one chunk that start-up loads behind the splash screen, so
- * the first paint carries only what the splash draws.
+ * The navigator with every screen, the dialogs and the banner host: one chunk that the entry
+ * loads behind the splash screen, so the first paint carries only what the splash draws.
  */
 export function AppStack({ initialParams }: { initialParams: StackRouteParams }): ReactNode {
   // Asked before React Navigation's own listener, which would pop the route under a dialog.
   useBackAction();
   return (
-    <GestureRoot>
-      <StackNavigator
-        navigator={navigator}
-        routes={Routes.routes}
-        initialScreen={SplashScreen}
-        initialParams={initialParams}
-      />
-    </GestureRoot>
+    <>
+      <View style={styles.root}>
+        <GestureRoot>
+          <StackNavigator
+            navigator={navigator}
+            routes={Routes.routes}
+            initialScreen={SplashScreen}
+            initialParams={initialParams}
+          />
+        </GestureRoot>
+        <DialogHost />
+      </View>
+      <FlashMessage position="top" />
+    </>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
 
 navigator.installRoutes(Routes.routes);

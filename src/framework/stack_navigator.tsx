@@ -36,6 +36,9 @@ const screenOptions: StackNavigationOptions = {
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
   transitionSpec: { open: fade, close: fade },
+  // In the browser a card that fills the page otherwise grows to its content's height, and a
+  // list inside it would see a window as tall as all its rows and draw every one of them.
+  cardStyle: { height: '100%' },
 };
 
 /** Every screen of the stack draws inside its own boundary: one failing page blanks no other. */

@@ -1,15 +1,8 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync } from 'expo-font';
 
-import { fontFaces } from './fonts';
+import { fontFiles } from './font_files';
 
-/** Only the faces in use are imported, so the export carries three font files, not eighteen. */
+/** The builds carry the faces; on a phone this registers them under the theme's names. */
 export function loadFonts(): Promise<void> {
-  return loadAsync({
-    [fontFaces.regular]: Poppins_400Regular,
-    [fontFaces.semibold]: Poppins_600SemiBold,
-    [fontFaces.bold]: Poppins_700Bold,
-  });
+  return loadAsync(fontFiles);
 }

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStack } from '../app_stack';
@@ -15,7 +15,7 @@ import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { SplashScreen } from '../screens/splash_screen';
 import { Api } from '../webservice/api';
 import { appService } from '../webservice/service_access';
-import { showContentDialog, showLoading, DialogHost } from './dialog';
+import { showContentDialog, showLoading } from './dialog';
 import { openDialogs } from './dialog_store';
 
 // Android's own BackHandler, the one phones run: listeners newest first, then the platform.
@@ -28,7 +28,7 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-/** The root as start-up builds it: the splash and the dialog host first, the stack later. */
+/** The root as start-up builds it: the splash first, then the chunk with the stack and dialogs. */
 function Root({
   initialParams,
   stackLoaded,
@@ -38,10 +38,7 @@ function Root({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <View style={{ flex: 1 }}>
-        {stackLoaded ? <AppStack initialParams={initialParams} /> : <SplashScreen />}
-        <DialogHost />
-      </View>
+      {stackLoaded ? <AppStack initialParams={initialParams} /> : <SplashScreen />}
     </SafeAreaProvider>
   );
 }
@@ -85,7 +82,7 @@ afterEach(() => {
   registry.clear();
 });
 
-describe('the back button, with the stack mounted after the dialog host', () => {
+describe('the back button, with the stack arriving after the first render', () => {
   test.each<[string, () => void, string]>([
     [
       'a message dialog over the reset page',

@@ -1,0 +1,13 @@
+// The app's own Metro settings, resolving packages from the app's node_modules.
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const appRoot = path.resolve(__dirname, '../../..');
+const config = getDefaultConfig(__dirname);
+
+config.watchFolders = [appRoot];
+config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+config.resolver.assetExts.push('gltf', 'glb', 'bin', 'wasm');
+
+module.exports = config;

@@ -1,0 +1,218 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { openPhone } from '../../e2e/browser';
+
+export const SPLASH_TEXT = 'Welcome!';
+const GREETING_NAME = 'Ada Lovelace';
+const LIST_SETTLE_MS = 5000;
+const IDLE_WINDOW_MS = 5000;
+
+/** Marks kept by the page itself, so that figures do not include the driver's round trips. */
+const pageMarks = `
+  window.__bench = { longTasks: [] };
+  addEventListener('pointerup', () => { window.__bench.tapAt = performance.now(); }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface BenchMarks {
+  tapAt?: number;
+  shownAt?: number;
+  longTasks: { start: number; duration: number }[];
+}
+type BenchWindow = Window & { __bench: BenchMarks };
+
+async function openPage(browser: Browser, cpuRate: number) {
+  const { context, page } = await openPhone(browser);
+  await context.addInitScript(pageMarks);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, cdp };
+}
+
+/** A cold load (new context, empty cache) until the splash text is there; its first paint. */
+export async function firstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
+  const { context, page } = await openPage(browser, cpuRate);
+  try {
+    await page.goto(url);
+    await page.getByText(SPLASH_TEXT).first().waitFor({ timeout: 60000 });
+    // The paint entry is queued after the frame that drew the text.
+    const paint = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    );
+    return (await paint.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Resolves when the page shows the text, with the page's own clock at that frame. */
+async function shownAt(page: Page, text: string, timeout = 60000): Promise<number> {
+  await page.evaluate(() => {
+    delete (window as unknown as BenchWindow).__bench.shownAt;
+  });
+  await page.waitForFunction(
+    (wanted) => {
+      const marks = (window as unknown as BenchWindow).__bench;
+      if (document.body.textContent?.includes(wanted)) {
+        marks.shownAt ??= performance.now();
+        return true;
+      }
+      return false;
+    },
+    text,
+    { polling: 'raf', timeout },
+  );
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.shownAt ?? Number.NaN);
+}
+
+/** How long requests to the service were under way between two moments, overlaps counted once. */
+async function requestTime(page: Page, origin: string, from: number, to: number): Promise<number> {
+  const spans = await page.evaluate(
+    ({ origin, from, to }) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.name.startsWith(origin) && entry.startTime >= from)
+        .map((entry) => [entry.startTime, Math.min(entry.responseEnd, to)] as const)
+        .filter(([start, end]) => start < to && end > start),
+    { origin, from, to },
+  );
+  let busy = 0;
+  let reached = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    const begin = Math.max(start, reached);
+    if (end > begin) {
+      busy += end - begin;
+      reached = end;
+    }
+  }
+  return busy;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<number> {
+  await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 60000 });
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const greeted = await shownAt(page, GREETING_NAME);
+  const tapAt = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tapAt ?? 0);
+  return greeted - tapAt;
+}
+
+export async function signInLatency(
+  browser: Browser,
+  appUrl: string,
+  serviceOrigin: string,
+  credentials: { email: string; password: string },
+  cpuRate: number,
+): Promise<number> {
+  const { context, page } = await openPage(browser, cpuRate);
+  try {
+    await page.goto(appUrl);
+    const total = await signIn(page, credentials.email, credentials.password);
+    const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+    const requests = await requestTime(page, serviceOrigin, marks.tapAt ?? 0, marks.shownAt ?? 0);
+    return total - requests;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ListFigures {
+  /** The list's answer fully received to its first row on screen. */
+  answerToFirstRow: number;
+  /** Tap on the home tile to the first row, less the screen's fixed one-second wait. */
+  tapToFirstRow: number;
+  /** From the answer until the list has sat open for five seconds. */
+  longestTask: number;
+  tasksOver50: number;
+}
+
+export async function notificationList(
+  browser: Browser,
+  appUrl: string,
+  serviceOrigin: string,
+  credentials: { email: string; password: string },
+  firstRowText: string,
+): Promise<ListFigures> {
+  const { context, page } = await openPage(browser, 1);
+  try {
+    await page.goto(appUrl);
+    await signIn(page, credentials.email, credentials.password);
+    await page.waitForLoadState('networkidle');
+    await page.getByText('Notifications', { exact: true }).click();
+    const firstRow = await shownAt(page, firstRowText);
+    await page.waitForTimeout(LIST_SETTLE_MS);
+    const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+    const answeredAt = await page.evaluate(
+      (origin) =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter(
+            (entry) => entry.name.startsWith(`${origin}`) && entry.name.includes('notifications'),
+          )
+          .map((entry) => entry.responseEnd)
+          .pop() ?? Number.NaN,
+      serviceOrigin,
+    );
+    const open = marks.longTasks.filter((task) => task.start + task.duration >= answeredAt);
+    return {
+      answerToFirstRow: firstRow - answeredAt,
+      tapToFirstRow: firstRow - (marks.tapAt ?? 0) - 1000,
+      longestTask: Math.max(0, ...open.map((task) => task.duration)),
+      tasksOver50: open.filter((task) => task.duration > 50).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Main-thread task time over five quiet seconds once the page has settled. */
+async function idleTaskTime(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await cdp.send('Performance.enable');
+  const before = await taskDuration(cdp);
+  await page.waitForTimeout(IDLE_WINDOW_MS);
+  return (await taskDuration(cdp)) - before;
+}
+
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const answer = await cdp.send('Performance.getMetrics');
+  const seconds = answer.metrics.find((metric) => metric.name === 'TaskDuration')?.value;
+  if (seconds === undefined) {
+    throw new Error('Chromium reports no TaskDuration');
+  }
+  return seconds * 1000;
+}
+
+export async function idleHome(
+  browser: Browser,
+  appUrl: string,
+  credentials: { email: string; password: string },
+): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, 1);
+  try {
+    await page.goto(appUrl);
+    await signIn(page, credentials.email, credentials.password);
+    return await idleTaskTime(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function idleBlank(browser: Browser, blankUrl: string): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, 1);
+  try {
+    await page.goto(blankUrl);
+    await page.getByText(SPLASH_TEXT).first().waitFor();
+    return await idleTaskTime(page, cdp);
+  } finally {
+    await context.close();
+  }
+}

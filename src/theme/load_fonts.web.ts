@@ -1,0 +1,16 @@
+import { Asset } from 'expo-asset';
+
+import { fontFiles } from './font_files';
+
+/**
+ * The page starts the faces' download before the script runs (public/index.html); here they are
+ * handed to the browser's own font loading, which keeps a font loader out of the web entry.
+ */
+export async function loadFonts(): Promise<void> {
+  await Promise.all(
+    Object.entries(fontFiles).map(async ([family, file]) => {
+      const face = new FontFace(family, `url(${Asset.fromModule(file).uri})`);
+      document.fonts.add(await face.load());
+    }),
+  );
+}
