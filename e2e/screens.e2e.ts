@@ -129,7 +129,7 @@ describe('the screens as a newcomer meets them', () => {
       await signIn(page);
       await page.getByRole('button', { name: 'Attend' }).click();
       await page.getByText('Scan QR Code!').waitFor();
-      // The camera is shown as it sees the code: not mirrored, filling the area.
+      // The camera is shown as it sees the code: not mirrored, and whole, with black around it.
       const video = page.locator('video');
       await video.waitFor();
       await page.waitForFunction(
@@ -138,7 +138,7 @@ describe('the screens as a newcomer meets them', () => {
         { timeout: 5000 },
       );
       await expect(video.evaluate((element) => getComputedStyle(element).objectFit)).resolves.toBe(
-        'cover',
+        'contain',
       );
       await screenshot(page, 'scanner-360');
 

@@ -8,22 +8,23 @@ import { allBarcodeTypes, type CameraPreviewProps } from './camera_settings';
 const HOST_ID = 'scanner-camera';
 
 /**
- * The library sets the mirroring on the video element at every render; a page rule outranks
- * that inline style.
+ * The library sets the mirroring and the cropping on the video element at every render; a page
+ * rule outranks those inline styles.
  */
 function showUnmirrored(): void {
   if (!document.getElementById(`${HOST_ID}-style`)) {
     const rule = document.createElement('style');
     rule.id = `${HOST_ID}-style`;
-    rule.textContent = `#${HOST_ID} video { transform: none !important; }`;
+    rule.textContent = `#${HOST_ID} video { transform: none !important; object-fit: contain !important; }`;
     document.head.appendChild(rule);
   }
 }
 
 /**
- * The rear camera (or the browser's only one), filling the preview area. The camera library
- * mirrors every camera that does not say it faces backwards, as most webcams do not; a code or
- * poster held up to it would read backwards, so the picture is shown as the camera sees it.
+ * The rear camera (or the browser's only one), shown whole inside the preview area, with black
+ * around it. The camera library mirrors every camera that does not say it faces backwards, as
+ * most webcams do not; a code or poster held up to it would read backwards, so the picture is
+ * shown as the camera sees it.
  */
 export function CameraPreview({ onBarcodeScanned, onMountError }: CameraPreviewProps): ReactNode {
   const [isDecoderReady, setDecoderReady] = useState(false);
