@@ -10,6 +10,8 @@ export interface NavigationHandlers {
   readonly onPageStarted: () => void;
 }
 
+const LOCAL_FRAME_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
+
 const allowEverything: NavigationHandlers = {
   shouldLoad: () => true,
   onPageStarted: () => undefined,
@@ -45,8 +47,15 @@ export class BrowserController {
     }
   }
 
-  /** Asked by the view for each navigation the platform lets the app decide. */
-  allows(url: string): boolean {
+  /**
+   * Asked by the view for each navigation the platform lets the app decide. An empty document
+   * that the page itself makes in one of its frames (iOS asks about those too) goes nowhere, so
+   * it is not the policy's to refuse; widgets and embeds build their frames that way.
+   */
+  allows(url: string, isTopFrame = true): boolean {
+    if (!isTopFrame && LOCAL_FRAME_DOCUMENTS.has(url)) {
+      return true;
+    }
     return this.handlers.shouldLoad(url);
   }
 

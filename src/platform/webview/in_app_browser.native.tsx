@@ -28,7 +28,7 @@ export function InAppBrowser({ controller, title, style }: InAppBrowserProps): R
       style={styles.transparent}
       javaScriptEnabled
       originWhitelist={WEB_ORIGINS}
-      onShouldStartLoadWithRequest={(request) => controller.allows(request.url)}
+      onShouldStartLoadWithRequest={(request) => controller.allows(request.url, request.isTopFrame)}
       onOpenWindow={(event) => controller.loadUrl(event.nativeEvent.targetUrl)}
       onLoadStart={() => controller.pageStarted()}
     />
