@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StackRouteParams } from './framework/navigator';
@@ -20,31 +20,26 @@ interface Started {
  * then one chunk with the start-up steps, the navigator and every other screen loads behind it;
  * the navigator takes over with the same splash as its home route.
  */
-function App(): ReactNode {
-  const [fontsReady, setFontsReady] = useState(false);
+function App({ fonts }: { fonts: FontsLoading }): ReactNode {
+  // Preloaded faces are usually in before React's first pass, which then draws the splash itself.
+  const [fontsReady, setFontsReady] = useState(fonts.isIn);
   const [started, setStarted] = useState<Started>();
-  const fontsRef = useRef<Promise<void>>(undefined);
 
   useEffect(() => {
-    const fonts = loadFonts().catch((error: unknown) =>
-      debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
-    );
-    void fonts.then(() => setFontsReady(true));
-    fontsRef.current = fonts;
-  }, []);
+    void fonts.loaded.then(() => setFontsReady(true));
+  }, [fonts]);
 
   useEffect(() => {
-    const fonts = fontsRef.current;
-    if (!fontsReady || !fonts) {
+    if (!fontsReady) {
       return;
     }
     // Running the chunk takes the main thread for a while: it starts once the splash is drawn.
     afterNextPaint(() => {
       void import('./app_stack').then(async (appStack) => {
-        setStarted({ appStack, initialParams: await appStack.startUp(fonts) });
+        setStarted({ appStack, initialParams: await appStack.startUp(fonts.loaded) });
       });
     });
-  }, [fontsReady]);
+  }, [fontsReady, fonts]);
 
   if (!fontsReady) {
     return null;
@@ -64,6 +59,27 @@ function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
 }
 
+/** The theme's fonts, asked for before React's first pass; `isIn` once they are (or failed). */
+interface FontsLoading {
+  readonly loaded: Promise<void>;
+  readonly isIn: boolean;
+}
+
+function startLoadingFonts(): FontsLoading {
+  const fonts = {
+    isIn: false,
+    loaded: loadFonts()
+      .catch((error: unknown) => debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`))
+      .then(() => {
+        fonts.isIn = true;
+      }),
+  };
+  return fonts;
+}
+
 export function main(): void {
-  registerRootComponent(App);
+  const fonts = startLoadingFonts();
+  registerRootComponent(function Root(): ReactNode {
+    return <App fonts={fonts} />;
+  });
 }

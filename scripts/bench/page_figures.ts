@@ -7,9 +7,27 @@ const GREETING_NAME = 'Ada Lovelace';
 const LIST_SETTLE_MS = 5000;
 const IDLE_WINDOW_MS = 5000;
 
-/** Marks kept by the page itself, so that figures do not include the driver's round trips. */
+/**
+ * Marks kept by the page itself, so that figures do not include the driver's round trips: at 4×
+ * CPU the driver's own poll for a text began hundreds of milliseconds after the text was drawn.
+ * \`watch\` is armed before the action; the frame after the mutation that brought the text in is
+ * the one that draws it.
+ */
 const pageMarks = `
   window.__bench = { longTasks: [] };
+  window.__bench.watch = (wanted) => {
+    delete window.__bench.shownAt;
+    const seen = () => {
+      if (!document.body || !document.body.textContent.includes(wanted)) return false;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__bench.shownAt = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(seen);
+    if (!seen()) {
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }
+  };
   addEventListener('pointerup', () => { window.__bench.tapAt = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -21,6 +39,7 @@ const pageMarks = `
 interface BenchMarks {
   tapAt?: number;
   shownAt?: number;
+  watch(text: string): void;
   longTasks: { start: number; duration: number }[];
 }
 type BenchWindow = Window & { __bench: BenchMarks };
@@ -49,24 +68,20 @@ export async function firstPaint(browser: Browser, url: string, cpuRate: number)
   }
 }
 
-/** Resolves when the page shows the text, with the page's own clock at that frame. */
-async function shownAt(page: Page, text: string, timeout = 60000): Promise<number> {
-  await page.evaluate(() => {
-    delete (window as unknown as BenchWindow).__bench.shownAt;
-  });
-  await page.waitForFunction(
-    (wanted) => {
-      const marks = (window as unknown as BenchWindow).__bench;
-      if (document.body.textContent?.includes(wanted)) {
-        marks.shownAt ??= performance.now();
-        return true;
-      }
-      return false;
-    },
-    text,
-    { polling: 'raf', timeout },
+/** Watches for the text from now on; `shownAt` gives the page's clock at the frame that drew it. */
+async function watchFor(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    (window as unknown as BenchWindow).__bench.watch(wanted);
+  }, text);
+}
+
+async function shownAt(page: Page, timeout = 60000): Promise<number> {
+  const shown = await page.waitForFunction(
+    () => (window as unknown as BenchWindow).__bench.shownAt,
+    undefined,
+    { timeout },
   );
-  return page.evaluate(() => (window as unknown as BenchWindow).__bench.shownAt ?? Number.NaN);
+  return (await shown.jsonValue()) as number;
 }
 
 /** How long requests to the service were under way between two moments, overlaps counted once. */
@@ -97,8 +112,9 @@ async function signIn(page: Page, email: string, password: string): Promise<numb
   await page.getByLabel('Email Address', { exact: true }).waitFor({ timeout: 60000 });
   await page.getByLabel('Email Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
+  await watchFor(page, GREETING_NAME);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  const greeted = await shownAt(page, GREETING_NAME);
+  const greeted = await shownAt(page);
   const tapAt = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tapAt ?? 0);
   return greeted - tapAt;
 }
@@ -144,8 +160,9 @@ export async function notificationList(
     await page.goto(appUrl);
     await signIn(page, credentials.email, credentials.password);
     await page.waitForLoadState('networkidle');
+    await watchFor(page, firstRowText);
     await page.getByText('Notifications', { exact: true }).click();
-    const firstRow = await shownAt(page, firstRowText);
+    const firstRow = await shownAt(page);
     await page.waitForTimeout(LIST_SETTLE_MS);
     const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
     const answeredAt = await page.evaluate(

@@ -11,6 +11,8 @@ export abstract class Controller<RegionId extends string = never> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private closed = false;
+  /** Counts updates, so that a region subscribing after its first draw sees one it missed. */
+  private updates = 0;
 
   /** Runs once, when the registry keeps this controller. */
   onStart(): void {}
@@ -35,12 +37,18 @@ export abstract class Controller<RegionId extends string = never> {
     if (this.closed) {
       return;
     }
+    this.updates++;
     const targets = ids ?? [...this.regionListeners.keys()];
     for (const id of targets) {
       for (const listener of [...(this.regionListeners.get(id) ?? [])]) {
         listener();
       }
     }
+  }
+
+  /** Used by `Region`: changes with every `update`, whichever regions it names. */
+  get updateCount(): number {
+    return this.updates;
   }
 
   /** Used by `Region`; returns the unsubscribe function. */

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, useLayoutEffect } from 'react';
 
 import { Text } from '../components/text';
 import { Controller } from './controller';
@@ -63,6 +63,25 @@ describe('regions', () => {
     await act(async () => board.update());
     expect(screen.getByText('date 3')).toBeTruthy();
     expect(renders).toEqual({ user_name: 2, date_item: 2 });
+  });
+
+  it('shows an update made after its first draw but before it subscribed', async () => {
+    const board = new Board();
+    // An answer read between the screen's first render and its effects lands just here.
+    function EarlyAnswer() {
+      useLayoutEffect(() => {
+        board.name = 'early';
+        board.update(['user_name']);
+      }, []);
+      return null;
+    }
+    await render(
+      <>
+        {countingRegion(board, 'user_name', {}, () => `name ${board.name}`)}
+        <EarlyAnswer />
+      </>,
+    );
+    expect(screen.getByText('name early')).toBeTruthy();
   });
 
   it('ignores updates after the controller has closed', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Controller } from './controller';
 
@@ -15,7 +15,9 @@ export function Region<RegionId extends string>({
   id,
   children,
 }: RegionProps<RegionId>): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => of.listenToRegion(id, redraw), [of, id]);
+  // The screen subscribes after it has been drawn; an update that lands in between (an answer
+  // read while the screen's first frame is made) is seen then instead of being lost.
+  const subscribe = useCallback((redraw: () => void) => of.listenToRegion(id, redraw), [of, id]);
+  useSyncExternalStore(subscribe, () => of.updateCount);
   return children();
 }

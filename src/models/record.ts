@@ -52,6 +52,28 @@ export function listOf<R>(type: RecordType<R>): Field<R[]> {
 }
 
 /**
+ * Turns every JSON null member, at any depth, into an absent one. One pass over the parsed copy
+ * (zod gives fresh objects) costs far less than a transform on every member of every row.
+ */
+function nullsAbsent<T>(value: T): T {
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      nullsAbsent(item);
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    const members = value as Record<string, unknown>;
+    for (const key in members) {
+      if (members[key] === null) {
+        members[key] = undefined;
+      } else {
+        nullsAbsent(members[key]);
+      }
+    }
+  }
+  return value;
+}
+
+/**
  * Builds a record from its members in wire order. A missing key and JSON null both read as
  * absent (`undefined`); unknown keys are ignored; a value of another JSON type fails the read.
  */
@@ -62,7 +84,7 @@ export function defineRecord<F extends Record<string, Field<unknown>>>(
   const keys = Object.keys(fields) as (keyof F & string)[];
   const shape: Record<string, z.ZodType<unknown>> = {};
   for (const key of keys) {
-    shape[key] = fields[key]!.schema.nullish().transform((v) => v ?? undefined);
+    shape[key] = fields[key]!.schema.nullish();
   }
   const schema = z.object(shape) as unknown as z.ZodType<RecordOf<F>>;
 
@@ -82,7 +104,7 @@ export function defineRecord<F extends Record<string, Field<unknown>>>(
       if (!result.success) {
         throw new RecordReadError(name, z.prettifyError(result.error));
       }
-      return result.data;
+      return nullsAbsent(result.data);
     },
     write,
     field: { schema, write },
