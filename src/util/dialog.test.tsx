@@ -9,6 +9,7 @@ import {
   showContentDialog,
   showLoading,
 } from './dialog';
+import { useBackAction } from './back_action';
 import { openDialogs } from './dialog_store';
 
 // Android's own BackHandler, the one phones run.
@@ -17,6 +18,12 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 );
 
 const kinds = () => openDialogs.value.map((dialog) => dialog.kind);
+
+/** The host as the app's stack chunk mounts it, with the back action on the button. */
+function HostWithBackAction() {
+  useBackAction();
+  return <DialogHost />;
+}
 
 describe('dialogs', () => {
   beforeEach(() => {
@@ -118,7 +125,7 @@ describe('dialogs', () => {
 
   it("closes the topmost dialog on Android's back button, one per press", async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    await render(<DialogHost />);
+    await render(<HostWithBackAction />);
     await act(async () => {
       showLoading();
       showContentDialog('on top', jest.fn(), jest.fn(), 'OK');

@@ -22,7 +22,6 @@ import {
 import { Text } from '../components/text';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
-import { useBackAction } from './back_action';
 import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
 import { overlayFill } from './overlay_fill';
@@ -84,9 +83,6 @@ function useLayers(dialogs: readonly Dialog[]): [readonly Layer[], (id: number) 
 export function DialogHost(): ReactNode {
   const dialogs = useObservable(openDialogs);
   const [layers, gone] = useLayers(dialogs);
-
-  // The stack arrives after the host at start-up; it listens to the back button as well.
-  useBackAction();
 
   const topId = dialogs[dialogs.length - 1]?.id;
   return (
