@@ -182,6 +182,36 @@ describe('limits once the headers have arrived', () => {
     });
   });
 
+  const TEN_MB = 10 * 1024 * 1024;
+  /** A JSON object of exactly `bytes` bytes, announced by its length or sent in chunks without. */
+  const answerOf =
+    (bytes: number, announced: boolean): Handler =>
+    (_, response) => {
+      const body = `{"p":"${'x'.repeat(bytes - 8)}"}`;
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        ...(announced ? { 'content-length': String(bytes) } : {}),
+      });
+      for (let at = 0; at < body.length; at += 1024 * 1024) {
+        response.write(body.slice(at, at + 1024 * 1024));
+      }
+      response.end();
+    };
+
+  test.each<[string, number, boolean, string]>([
+    ['exactly 10 MB, announced', TEN_MB, true, 'answer'],
+    ['one byte over 10 MB, announced', TEN_MB + 1, true, 'tooLarge'],
+    ['exactly 10 MB, in chunks of unannounced length', TEN_MB, false, 'answer'],
+    ['one byte over 10 MB, in chunks of unannounced length', TEN_MB + 1, false, 'tooLarge'],
+  ])('an answer of %s', async (_, bytes, announced, outcome) => {
+    handler = answerOf(bytes, announced);
+    const result = await new Api(util, baseUrl).details().then(
+      () => 'answer',
+      (failure: ApiFailure) => (failure.kind === 'noAnswer' ? failure.reason : failure.kind),
+    );
+    expect(result).toBe(outcome);
+  });
+
   test('the global XMLHttpRequest is the platform one after a request', async () => {
     const platform = globalThis.XMLHttpRequest;
     await new Api(util, baseUrl).details();
