@@ -5,7 +5,7 @@ import '../../jest/jsdom_text_codec';
 
 import http, { type IncomingHttpHeaders } from 'node:http';
 
-import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
+import { answeredPreflight, closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { Api } from './api';
 import { HttpUtil } from './http_util';
 
@@ -15,13 +15,7 @@ const seen: IncomingHttpHeaders[] = [];
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      response
-        .writeHead(204, {
-          'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
-        })
-        .end();
+    if (answeredPreflight(request, response)) {
       return;
     }
     seen.push(request.headers);

@@ -7,7 +7,7 @@ import '../../jest/jsdom_text_codec';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { Platform } from 'react-native';
 
-import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
+import { answeredPreflight, closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { testSecret } from '../../jest/secrets';
 import { Api } from './api';
 import type { ApiFailure } from './failure';
@@ -35,15 +35,8 @@ const TRANSPORT_HEADERS = new Set([
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    // The page is on another origin, as the browser build is: answer the preflight.
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      response
-        .writeHead(204, {
-          'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
-          'access-control-allow-methods': 'GET, POST',
-        })
-        .end();
+    // The page is on another origin, as the browser build is.
+    if (answeredPreflight(request, response)) {
       return;
     }
     const raw = request.rawHeaders;
