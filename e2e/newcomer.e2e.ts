@@ -58,6 +58,8 @@ describe('a newcomer in the browser', () => {
     await page.getByText('Applied AI').waitFor();
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'home');
+    // The tab keeps the app's name; the stack does not name it after the route.
+    expect(await page.title()).toBe('Kivo');
 
     await page.getByText('Green Energy').click();
     await page.getByTestId('bottom-sheet').getByText('Green Energy').waitFor();
@@ -77,6 +79,20 @@ describe('a newcomer in the browser', () => {
     const chatbot = page.frameLocator('iframe');
     await chatbot.locator('body').waitFor();
     await screenshot(page, 'chatbot');
+    // The page fills the screen below the top bar, with no border of a frame of its own.
+    const frame = await page.locator('iframe').evaluate((element) => {
+      const own = element.getBoundingClientRect();
+      const around = element.parentElement?.getBoundingClientRect();
+      const border = getComputedStyle(element).borderTopWidth;
+      return { width: own.width, height: own.height, around: around?.height, border };
+    });
+    expect(frame).toEqual({
+      width: 390,
+      height: frame.around,
+      around: frame.around,
+      border: '0px',
+    });
+    expect(frame.height).toBeGreaterThan(844 / 2);
     await page.getByRole('button', { name: 'Back' }).last().click();
 
     await page.getByRole('button', { name: 'Map' }).click();

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** Starts `server` on a free port of 127.0.0.1; gives its origin, e.g. http://127.0.0.1:40123. */
@@ -11,4 +11,22 @@ export async function listenOnLoopback(server: Server): Promise<string> {
 export async function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+}
+
+/**
+ * Lets a page of another origin (jsdom's, the browser build's) make its requests: every answer
+ * allows the origin, and a CORS preflight is answered here. True when `request` was the preflight.
+ */
+export function answeredPreflight(request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader('access-control-allow-origin', '*');
+  if (request.method !== 'OPTIONS') {
+    return false;
+  }
+  response
+    .writeHead(204, {
+      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
+      'access-control-allow-methods': 'GET, POST',
+    })
+    .end();
+  return true;
 }

@@ -38,10 +38,13 @@ function unmount(dir: string): void {
 /** Whether this machine lets the tests mount a small file system (root in a permissive box). */
 const canMount = ((): boolean => {
   const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'service-mount-probe-'));
-  const mounted = mountTmpfs(probe, '64k');
-  if (mounted) unmount(probe);
-  fs.rmSync(probe, { recursive: true, force: true });
-  return mounted;
+  try {
+    const mounted = mountTmpfs(probe, '64k');
+    if (mounted) unmount(probe);
+    return mounted;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
 })();
 /** Root writes through file modes, so only a read-only mount shows a read-only database to it. */
 const canMakeReadOnly = canMount || process.getuid?.() !== 0;
@@ -62,6 +65,15 @@ async function savePushTokens(service: TestService, token: string, count: number
   return { acknowledged, refusals: [...refusals] };
 }
 
+const closed = new WeakSet<TestService>();
+
+/** Closes a service that started, once, whichever of a test and its clean-up gets there first. */
+async function closeOnce(service: TestService | undefined): Promise<void> {
+  if (service === undefined || closed.has(service)) return;
+  closed.add(service);
+  await service.close();
+}
+
 function storedPushTokens(db: Database.Database): Set<string> {
   const rows = db.prepare<[], { token: string }>('SELECT token FROM push_tokens').all();
   return new Set(rows.map((row) => row.token));
@@ -74,8 +86,9 @@ describe('a full disk: every acknowledged write is stored, the rest answer 500',
     const disk = path.join(tmp, 'disk');
     expect(mountTmpfs(disk, '1m')).toBe(true);
     const dbPath = path.join(disk, 'demo.sqlite');
+    let service: TestService | undefined;
     try {
-      const service = await startTestService({ SERVICE_DB: dbPath });
+      service = await startTestService({ SERVICE_DB: dbPath });
       const token = testSecret(await signIn(service));
       const filler = path.join(disk, 'filler');
       const { bavail, bsize } = fs.statfsSync(disk);
@@ -83,7 +96,7 @@ describe('a full disk: every acknowledged write is stored, the rest answer 500',
 
       const { acknowledged, refusals } = await savePushTokens(service, token, 40);
       fs.rmSync(filler);
-      await service.close();
+      await closeOnce(service);
 
       expect(refusals).toEqual([FAILED]);
       const reopened = new Database(dbPath, { readonly: true });
@@ -91,6 +104,8 @@ describe('a full disk: every acknowledged write is stored, the rest answer 500',
       reopened.close();
       expect(acknowledged.filter((fcmtoken) => !stored.has(fcmtoken))).toEqual([]);
     } finally {
+      // The database holds the mount busy until the service has closed it.
+      await closeOnce(service);
       unmount(disk);
     }
   });
@@ -160,6 +175,24 @@ describe('a database that cannot be written stops the service at start', () => {
   });
 });
 
+describe('the first start on a fresh clone', () => {
+  test('makes the data folder, which git does not keep, and its database', async () => {
+    const dbPath = path.join(tmp, 'fresh-clone', 'data', 'demo.sqlite');
+    const settings = settingsFromEnvironment({ SERVICE_DB: dbPath });
+    const { app } = await buildService({ settings, log: () => {} });
+    await app.close();
+    const reopened = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      const participants = reopened.prepare<[], { n: number }>(
+        'SELECT COUNT(*) AS n FROM participants',
+      );
+      expect(participants.get()?.n).toBeGreaterThan(0);
+    } finally {
+      reopened.close();
+    }
+  });
+});
+
 describe('sessions end 30 days after their last use', () => {
   let service: TestService;
 
@@ -167,7 +200,8 @@ describe('sessions end 30 days after their last use', () => {
     service = await startTestService();
   });
 
-  afterAll(() => service.close());
+  // After a start that failed there is nothing to close: beforeAll alone reports the failure.
+  afterAll(() => closeOnce(service));
 
   const lastUse = (token: string): string | undefined =>
     service.db

@@ -55,6 +55,7 @@ export async function verifyPassword(
     await derive(password, randomBytes(SALT_LENGTH), COST);
     return false;
   }
-  const key = await derive(password, parsed.salt, parsed.cost);
-  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+  // A cost that scrypt refuses leaves the hash as unreadable as one of another form.
+  const key = await derive(password, parsed.salt, parsed.cost).catch(() => undefined);
+  return key !== undefined && key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

@@ -143,7 +143,10 @@ describe('the reset request', () => {
       .spyOn(Api.prototype, 'forgetPassword')
       .mockReturnValue(new Promise<ForgetResponse>((resolve) => (answer = resolve)));
     const sent = reset.gotoForgot();
-    backAction(); // the system back action closes the loading dialog,
+    // The loading dialog covers "Submit" while the request runs, so it cannot be sent twice.
+    expect(openDialogs.value.map((dialog) => dialog.kind)).toEqual(['loading']);
+    backAction(); // the system back action closes the loading dialog, not the page,
+    expect([openDialogs.value, stack.names]).toEqual([[], ['/LoginScreen', '/ForgotScreen']]);
     reset.gotoLogin(); // the back arrow leaves the page,
     signIn.gotoForgotPage(); // and the reset is opened again
     answer(ForgetResponse.read({ msg: 'Sent' }));

@@ -450,6 +450,26 @@ describe('push messages', () => {
     expect(showBanner).toHaveBeenCalledTimes(2);
   });
 
+  test('a sign-out while the permission, the token and the launch message are pending leaves no trace', async () => {
+    const answers: (() => void)[] = [];
+    const pending = <T>(value: T): Promise<T> =>
+      new Promise((resolve) => answers.push(() => resolve(value)));
+    const { push, sent } = enterHome({}, (fake) => {
+      fake.requestPermission = () => pending('authorized' as const);
+      fake.getToken = () => pending(PUSH_TOKEN);
+      fake.getInitialNotification = () => pending(both);
+    });
+    await advance(0);
+    expect(answers).toHaveLength(3);
+    navigator.offNamed('/LoginScreen');
+    answers.forEach((answer) => answer());
+    await advance(0);
+
+    expect([push.foregroundSubscriptions, push.openedAppSubscriptions]).toEqual([0, 0]);
+    expect(showBanner).not.toHaveBeenCalled();
+    expect(sent.filter((s) => s.operation === 'saveFcmToken')).toEqual([]);
+  });
+
   test.each<[string, string | undefined, Outcome, number]>([
     ['no token from the messaging service', undefined, {}, 0],
     ['an error status', PUSH_TOKEN, refusal(500, 'Server error'), 1],

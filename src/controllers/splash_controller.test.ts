@@ -58,6 +58,12 @@ describe('automatic sign-in', () => {
 
   test.each<[string, Outcome, string, SessionValues]>([
     ['a refusal in the answer', { error: 'Unauthorised' }, '/LoginScreen', stored],
+    [
+      'a refusal that holds a token too',
+      { error: 'Unauthorised', success: { token } },
+      '/LoginScreen',
+      stored,
+    ],
     ['an answer without success', { Gender: 'f' }, '/LoginScreen', stored],
     ['a success without a token', { success: {} }, '/LoginScreen', stored],
     ['an error status', new AnswerFailure(401, { error: 'Unauthorised' }), '/LoginScreen', stored],

@@ -10,6 +10,17 @@ import { useController } from './use_controller';
 
 const events: string[] = [];
 
+interface GestureConfig {
+  readonly enabled?: boolean;
+}
+/** The native gesture module, as gesture-handler's Jest setup replaces it: what the stack asks. */
+const gestureModule = jest.requireMock<{
+  default: {
+    createGestureHandler(name: string, tag: number, config: GestureConfig): void;
+    updateGestureHandler(tag: number, config: GestureConfig): void;
+  };
+}>('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule').default;
+
 class HomeController extends Controller {}
 type ListParams = {
   readonly qrData: string;
@@ -85,7 +96,10 @@ async function settle(action: () => void) {
 
 describe('navigator on the route stack', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('makes the controller before the screen is drawn and hands it the route parameters', async () => {
     await renderApp();
@@ -166,6 +180,26 @@ describe('navigator on the route stack', () => {
     await settle(() => closePage('captured'));
     await expect(second).resolves.toBe('captured');
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('draws no header of its own and lets no swipe take a route back', async () => {
+    const created = jest.spyOn(gestureModule, 'createGestureHandler');
+    const updated = jest.spyOn(gestureModule, 'updateGestureHandler');
+    await renderApp();
+    await settle(() => nav.toNamed('/List'));
+
+    expect(screen.getByText('list {}')).toBeTruthy();
+    expect([screen.queryByText('/List'), screen.queryByRole('header')]).toEqual([null, null]);
+    // The swipe of iOS would go back past the page's own back action.
+    const enabled = new Map<number, boolean | undefined>();
+    for (const [name, tag, config] of created.mock.calls) {
+      if (name === 'PanGestureHandler') enabled.set(tag, config.enabled);
+    }
+    for (const [tag, config] of updated.mock.calls) {
+      if (enabled.has(tag)) enabled.set(tag, config.enabled);
+    }
+    expect(enabled.size).toBeGreaterThan(0);
+    expect(new Set(enabled.values())).toEqual(new Set([false]));
   });
 
   it('runs actions asked for before the stack is ready once it attaches', () => {

@@ -7,7 +7,7 @@ import '../../jest/jsdom_text_codec';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { Platform } from 'react-native';
 
-import { closeServer, listenOnLoopback } from '../../jest/loopback_server';
+import { answeredPreflight, closeServer, listenOnLoopback } from '../../jest/loopback_server';
 import { testSecret } from '../../jest/secrets';
 import { Api } from './api';
 import type { ApiFailure } from './failure';
@@ -35,15 +35,8 @@ const TRANSPORT_HEADERS = new Set([
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    // The page is on another origin, as the browser build is: answer the preflight.
-    response.setHeader('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      response
-        .writeHead(204, {
-          'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '',
-          'access-control-allow-methods': 'GET, POST',
-        })
-        .end();
+    // The page is on another origin, as the browser build is.
+    if (answeredPreflight(request, response)) {
       return;
     }
     const raw = request.rawHeaders;
@@ -180,6 +173,36 @@ describe('limits once the headers have arrived', () => {
       kind: 'noAnswer',
       reason: 'tooLarge',
     });
+  });
+
+  const TEN_MB = 10 * 1024 * 1024;
+  /** A JSON object of exactly `bytes` bytes, announced by its length or sent in chunks without. */
+  const answerOf =
+    (bytes: number, announced: boolean): Handler =>
+    (_, response) => {
+      const body = `{"p":"${'x'.repeat(bytes - 8)}"}`;
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        ...(announced ? { 'content-length': String(bytes) } : {}),
+      });
+      for (let at = 0; at < body.length; at += 1024 * 1024) {
+        response.write(body.slice(at, at + 1024 * 1024));
+      }
+      response.end();
+    };
+
+  test.each<[string, number, boolean, string]>([
+    ['exactly 10 MB, announced', TEN_MB, true, 'answer'],
+    ['one byte over 10 MB, announced', TEN_MB + 1, true, 'tooLarge'],
+    ['exactly 10 MB, in chunks of unannounced length', TEN_MB, false, 'answer'],
+    ['one byte over 10 MB, in chunks of unannounced length', TEN_MB + 1, false, 'tooLarge'],
+  ])('an answer of %s', async (_, bytes, announced, outcome) => {
+    handler = answerOf(bytes, announced);
+    const result = await new Api(util, baseUrl).details().then(
+      () => 'answer',
+      (failure: ApiFailure) => (failure.kind === 'noAnswer' ? failure.reason : failure.kind),
+    );
+    expect(result).toBe(outcome);
   });
 
   test('the global XMLHttpRequest is the platform one after a request', async () => {

@@ -51,6 +51,11 @@ describe('failureText', () => {
       { error: statusText(500), message: statusText(500) },
     ],
     ['no body', new AnswerFailure(401, ''), { error: statusText(401), message: statusText(401) }],
+    [
+      'a JSON null',
+      new AnswerFailure(401, null),
+      { error: statusText(401), message: statusText(401) },
+    ],
   ])('%s', (_, failure, texts) => {
     expect({
       error: failureText(failure, 'error'),

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from 'expo-secure-store';
 
 import { testSecret } from '../../../jest/secrets';
 import { createSessionBackend as createNativeBackend } from './backend.native';
@@ -18,6 +19,8 @@ const PREFIX = 'kivo.session.';
 
 // The Keychain / Keystore module under expo-secure-store, so that the library's own code runs.
 const mockSecureItems = new Map<string, string>();
+/** The options each call reached the native module with, as [operation, key, options]. */
+const mockSecureCalls: [Operation, string, unknown][] = [];
 const mockRefused = new Set<string>();
 function mockRefuse(operation: Operation, key: string): Promise<never> | undefined {
   return mockRefused.has(`${operation} ${key}`)
@@ -28,12 +31,18 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,
   default: {
     WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
-    getValueWithKeyAsync: (key: string) =>
-      mockRefuse('read', key) ?? Promise.resolve(mockSecureItems.get(key) ?? null),
-    setValueWithKeyAsync: (value: string, key: string) =>
-      mockRefuse('write', key) ?? Promise.resolve(void mockSecureItems.set(key, value)),
-    deleteValueWithKeyAsync: (key: string) =>
-      mockRefuse('remove', key) ?? Promise.resolve(void mockSecureItems.delete(key)),
+    getValueWithKeyAsync: (key: string, options: unknown) => {
+      mockSecureCalls.push(['read', key, options]);
+      return mockRefuse('read', key) ?? Promise.resolve(mockSecureItems.get(key) ?? null);
+    },
+    setValueWithKeyAsync: (value: string, key: string, options: unknown) => {
+      mockSecureCalls.push(['write', key, options]);
+      return mockRefuse('write', key) ?? Promise.resolve(void mockSecureItems.set(key, value));
+    },
+    deleteValueWithKeyAsync: (key: string, options: unknown) => {
+      mockSecureCalls.push(['remove', key, options]);
+      return mockRefuse('remove', key) ?? Promise.resolve(void mockSecureItems.delete(key));
+    },
   },
 }));
 
@@ -207,6 +216,7 @@ describe('session store', () => {
 describe('native backend', () => {
   beforeEach(async () => {
     mockSecureItems.clear();
+    mockSecureCalls.length = 0;
     mockRefused.clear();
     await AsyncStorage.clear();
   });
@@ -236,6 +246,22 @@ describe('native backend', () => {
       await backend.remove(key);
     }
     expect([await AsyncStorage.getAllKeys(), mockSecureItems.size]).toEqual([[], 0]);
+  });
+
+  test('every Keychain / Keystore call asks for this device only, while unlocked: no backups', async () => {
+    const backend = createNativeBackend();
+    await backend.write('password', fullSession().password);
+    await backend.loadAll();
+    await backend.remove('password');
+    const thisDeviceOnly = {
+      keychainService: 'kivo.session',
+      keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    };
+    expect(mockSecureCalls).toEqual([
+      ['write', 'password', thisDeviceOnly],
+      ['read', 'password', thisDeviceOnly],
+      ['remove', 'password', thisDeviceOnly],
+    ]);
   });
 
   test.each<SessionKey>(['password', 'token', 'email', 'gender'])(
