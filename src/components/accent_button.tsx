@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useObservable, type Observable } from '../framework/observable';
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 interface AccentButtonProps {
   label: string;

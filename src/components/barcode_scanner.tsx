@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { Scanner } from '../platform/scanner/scanner';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 import { PlainTopBar } from './plain_top_bar';
-import { Text } from './text';
 
 interface BarcodeScannerProps {
   onCapture: (capture: ScanCapture) => void;

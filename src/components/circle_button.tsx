@@ -8,7 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { CircleButtonImagePath } from '../controllers/ar_controller';
+import type { CircleButtonImagePath } from '../models/circle_button_image_path';
 import { colors } from '../theme/colors';
 
 export const circleButtonImages: Readonly<Record<CircleButtonImagePath, ImageSourcePropType>> = {

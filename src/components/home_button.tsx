@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 const MARGIN = 5;
 

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { TopicTileData } from '../controllers/main_controller';
+import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 interface TopicTileProps {
   tile: TopicTileData;

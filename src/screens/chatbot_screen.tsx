@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../components/text';
+import { Text } from '../ui/text';
 import {
   ChatbotController,
   type BubbleCorners,

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { AccentButton } from '../components/accent_button';
 import { FormPage } from '../components/form_page';
 import { EmailField, InputField } from '../components/input_field';
-import { Text } from '../components/text';
 import { LoginController } from '../controllers/login_controller';
 import { useController } from '../framework/use_controller';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 /** The sign-in page: e-mail address, password, "Sign In", and the way to the password reset. */
 export function LoginScreen(): ReactNode {

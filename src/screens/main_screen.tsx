@@ -11,12 +11,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeButton } from '../components/home_button';
-import { Text } from '../components/text';
 import { TopicTile } from '../components/topic_tile';
-import { MainController, type TopicTileData } from '../controllers/main_controller';
+import { MainController } from '../controllers/main_controller';
 import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
+import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 interface HomeAction {
   readonly label: string;

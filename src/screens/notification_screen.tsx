@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, View, type ViewStyle } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../components/text';
+import { Text } from '../ui/text';
 import {
   NotificationController,
   type NotificationRow,

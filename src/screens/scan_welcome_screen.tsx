@@ -3,11 +3,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../components/text';
 import { ScanWelcomeController } from '../controllers/scan_welcome_controller';
 import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 /** The check-in's result: thanks, the participant's name, the service's message and the time. */
 export function ScanWelcomeScreen(): ReactNode {

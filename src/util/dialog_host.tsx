@@ -19,9 +19,9 @@ import {
   View,
 } from 'react-native';
 
-import { Text } from '../components/text';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
 import { overlayFill } from './overlay_fill';

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from '../components/text';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 interface GradientButtonProps {
   label: string;

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, Linking, StyleSheet, View } from 'react-native';
 
-import { PanelButton } from '../../components/panel_button';
-import { Text } from '../../components/text';
 import { colors } from '../../theme/colors';
+import { PanelButton } from '../../ui/panel_button';
+import { Text } from '../../ui/text';
 import { debugLog } from '../../util/log';
 import type { CameraAccess, CameraPermissionSource } from './camera_permission';
 
