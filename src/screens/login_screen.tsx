@@ -7,6 +7,7 @@ import { EmailField, InputField } from '../components/input_field';
 import { LoginController } from '../controllers/login_controller';
 import { useController } from '../framework/use_controller';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
 import { Text } from '../ui/text';
 
 /** The sign-in page: e-mail address, password, "Sign In", and the way to the password reset. */
@@ -51,7 +52,7 @@ export function LoginScreen(): ReactNode {
         accessibilityRole="link"
         accessibilityLabel="Forget your password?"
         onPress={controller.gotoForgotPage}
-        style={styles.forgot}
+        style={({ pressed }) => [styles.forgot, pressed && pressedStyles.dimmed]}
       >
         <Text weight="semibold" style={styles.forgotText}>
           Forget your password?

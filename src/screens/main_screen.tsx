@@ -17,6 +17,7 @@ import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
 import { Text } from '../ui/text';
 
 interface HomeAction {
@@ -51,7 +52,7 @@ export function MainScreen(): ReactNode {
           accessibilityLabel="Sign out"
           hitSlop={12}
           onPress={() => controller.confirmLogout()}
-          style={styles.signOut}
+          style={({ pressed }) => [styles.signOut, pressed && pressedStyles.dimmed]}
         >
           <Image source={require('../../assets/icons/logout.png')} style={styles.signOutIcon} />
         </Pressable>

@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, View, type ViewStyle } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../ui/text';
 import {
   NotificationController,
   type NotificationRow,
@@ -13,6 +12,7 @@ import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 const CORNER_RADIUS = 18;
 

@@ -21,6 +21,7 @@ import {
 
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
 import { Text } from '../ui/text';
 import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
@@ -249,7 +250,11 @@ function DialogContent({ dialog, contentRef }: ContentProps<Dialog>): ReactNode 
                 accessibilityRole="button"
                 accessibilityLabel={action.text}
                 onPress={action.onPress}
-                style={[styles.alertAction, index > 0 && styles.alertActionDivider]}
+                style={({ pressed }) => [
+                  styles.alertAction,
+                  index > 0 && styles.alertActionDivider,
+                  pressed && pressedStyles.alertAction,
+                ]}
               >
                 <Text
                   weight={action.isDefault ? 'semibold' : 'regular'}

@@ -51,7 +51,10 @@ describe('CameraPermissionGate', () => {
       .mockClear()
       .mockResolvedValue(undefined);
     await render(
-      <CameraPermissionGate source={sourceAnswering([...answers])}>
+      <CameraPermissionGate
+        source={sourceAnswering([...answers])}
+        neededText={PERMISSION_NEEDED_TEXT}
+      >
         <Text>camera</Text>
       </CameraPermissionGate>,
     );
