@@ -47,7 +47,7 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
         style={styles.fade}
         pointerEvents="none"
       />
-      <Text weight="semibold" style={styles.title} numberOfLines={2}>
+      <Text weight="semibold" style={styles.title}>
         {tile.title}
       </Text>
     </Pressable>
@@ -56,7 +56,8 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
 
 const styles = StyleSheet.create({
   tile: {
-    height: 180,
+    // Taller only when large text needs more lines for the title.
+    minHeight: 180,
     marginHorizontal: 16,
     marginBottom: 16,
     borderRadius: 14,

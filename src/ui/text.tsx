@@ -9,21 +9,11 @@ export interface TextProps extends NativeTextProps {
 }
 
 /**
- * How far text follows the phone's font size setting: every screen still lays out at this
- * multiple of its design size (the browser's zoom scales the whole page instead).
- */
-export const MAX_FONT_SCALE = 1.5;
-
-/**
- * Every text of the app. Custom fonts carry their weight in the face, not in `fontWeight`, so
- * the weight picks the Poppins face.
+ * Every text of the app. It follows the phone's text size without a limit (the browser's zoom
+ * scales the whole page instead) and wraps between words; only a text in a box that cannot grow
+ * sets a `maxFontSizeMultiplier` of its own. Custom fonts carry their weight in the face, not in
+ * `fontWeight`, so the weight picks the Poppins face.
  */
 export function Text({ weight = 'regular', style, ...rest }: TextProps): ReactNode {
-  return (
-    <NativeText
-      maxFontSizeMultiplier={MAX_FONT_SCALE}
-      {...rest}
-      style={[{ fontFamily: fontFaces[weight] }, style]}
-    />
-  );
+  return <NativeText {...rest} style={[{ fontFamily: fontFaces[weight] }, style]} />;
 }
