@@ -333,7 +333,13 @@ function BottomSheet({ dialog, contentRef, progress }: BottomSheetProps): ReactN
         testID="bottom-sheet"
       >
         <View style={styles.handle} />
-        <ScrollView style={styles.shrinking} contentContainerStyle={styles.sheetText}>
+        {/* No bounce: while the text fits, a drag on it moves the sheet, not the text. */}
+        <ScrollView
+          style={styles.shrinking}
+          contentContainerStyle={styles.sheetText}
+          bounces={false}
+          alwaysBounceVertical={false}
+        >
           <Text weight="bold" style={styles.sheetTitle}>
             {dialog.title}
           </Text>
