@@ -42,7 +42,7 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text'],
-              message: 'Use the app Text from src/components/text so every text is set in Poppins.',
+              message: 'Use the app Text from src/ui/text so every text is set in Poppins.',
             },
           ],
         },
@@ -50,8 +50,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers (start-up, routes, screens, controllers, webservice and platform, framework,
-    // records) only import downwards; a cycle means two layers lean on each other.
+    // The layers (start-up, routes, screens, controllers, components, webservice and platform,
+    // util, framework, the drawing primitives of ui/, records) only import downwards; a cycle
+    // means two layers lean on each other.
     files: ['src/**'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -71,11 +72,33 @@ module.exports = defineConfig([
             },
             {
               target: './src/components',
-              from: ['./src/screens', './src/route.tsx'],
+              from: ['./src/screens', './src/controllers', './src/route.tsx'],
+              message: 'Components draw what they are given; the types they draw live in models/.',
             },
             {
-              target: ['./src/framework', './src/webservice', './src/platform', './src/models'],
-              from: ['./src/screens', './src/controllers', './src/route.tsx'],
+              target: [
+                './src/framework',
+                './src/util',
+                './src/webservice',
+                './src/platform',
+                './src/models',
+              ],
+              from: ['./src/screens', './src/controllers', './src/components', './src/route.tsx'],
+              message: 'The lower layers draw with the primitives of src/ui.',
+            },
+            {
+              target: './src/ui',
+              from: [
+                './src/screens',
+                './src/controllers',
+                './src/components',
+                './src/framework',
+                './src/util',
+                './src/webservice',
+                './src/platform',
+                './src/route.tsx',
+              ],
+              message: 'The drawing primitives stand on the theme alone.',
             },
           ],
         },
@@ -88,7 +111,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
-    files: ['src/components/text.tsx'],
+    files: ['src/ui/text.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

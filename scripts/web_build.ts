@@ -22,29 +22,38 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Exports the browser build pointed at a demo service. */
-export function exportWeb(outDir: string, serviceUrl: string): Promise<void> {
+/**
+ * Exports the browser build pointed at a demo service. Its output (a line per asset) goes to the
+ * terminal, or to the open file `logFd`.
+ */
+export function exportWeb(outDir: string, serviceUrl: string, logFd?: number): Promise<void> {
   // --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ setting.
-  return run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    EXPO_PUBLIC_SERVICE_BASE_URL: `${serviceUrl}/corvanta/api/`,
-    EXPO_PUBLIC_CHATBOT_PAGE_URL: `${serviceUrl}/chatbot`,
-  });
+  return run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+    {
+      EXPO_PUBLIC_SERVICE_BASE_URL: `${serviceUrl}/corvanta/api/`,
+      EXPO_PUBLIC_CHATBOT_PAGE_URL: `${serviceUrl}/chatbot`,
+    },
+    logFd ?? 'inherit',
+  );
 }
 
 /**
  * Starts the demo service as its own process, the way `npm run service` does. `quiet` drops its
- * line per request (a benchmark's hundred thousand), keeping its errors.
+ * line per request (a benchmark's hundred thousand), keeping its errors; `piped` hands its lines
+ * to the caller on the child's `stdout`.
  */
 export function startServiceProcess(
   port: number,
   extraEnv: Record<string, string> = {},
-  { quiet = false }: { quiet?: boolean } = {},
+  { quiet = false, piped = false }: { quiet?: boolean; piped?: boolean } = {},
 ) {
   // One process (no npx or tsx wrapper in between), so that ending it ends the service.
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, SERVICE_PORT: String(port), ...extraEnv },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    stdio: ['ignore', piped ? 'pipe' : quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   return child;
 }
@@ -72,15 +81,27 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
  */
 export function serveStatic(dir: string, port: number): Promise<Server> {
   const server = createServer(sirv(dir, { single: true, dev: false, etag: true }));
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    // A port taken meanwhile rejects instead of throwing from the server.
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
+  });
 }
 
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  output: number | 'inherit',
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', output, output],
     });
     child.once('error', reject);
     child.once('exit', (code) =>

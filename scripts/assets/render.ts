@@ -71,6 +71,15 @@ export const IMAGES: readonly Image[] = [
 const ROOT = join(__dirname, '..', '..');
 const SVG_DIR = join(__dirname, 'svg');
 
+/**
+ * Text is set only in the app's own Poppins faces, read from the locked font package, so a
+ * picture renders the same on every machine; `font-family="Poppins"` with `font-weight` 600 or
+ * 700 picks the face.
+ */
+const FONT_FILES = ['600SemiBold/Poppins_600SemiBold.ttf', '700Bold/Poppins_700Bold.ttf'].map(
+  (face) => join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins', face),
+);
+
 export function outputName(out: string, scale: number): string {
   return scale === 1 ? `${out}.png` : `${out}@${scale}x.png`;
 }
@@ -83,8 +92,13 @@ function checkViewBox(name: string, svg: string, image: Image): void {
   if (Math.abs(w / h - image.width / image.height) > 1e-6) {
     throw new Error(`${name}: viewBox ${w}x${h} does not match ${image.width}x${image.height}`);
   }
-  // No fonts are loaded (rendering must not depend on the machine), so text would vanish.
-  if (/<text[\s>]/.test(svg)) throw new Error(`${name}: draw letters as shapes, not <text>`);
+  // No system font is loaded (rendering must not depend on the machine): any other face would
+  // vanish.
+  for (const [tag] of svg.matchAll(/<text[\s>][^>]*/g)) {
+    if (!/font-family="Poppins"/.test(tag)) {
+      throw new Error(`${name}: set text in font-family="Poppins", or draw it as shapes`);
+    }
+  }
 }
 
 export function render(image: Image, scale: number): Buffer {
@@ -92,7 +106,7 @@ export function render(image: Image, scale: number): Buffer {
   checkViewBox(image.source, svg, image);
   const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: image.width * scale },
-    font: { loadSystemFonts: false },
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'Poppins' },
     shapeRendering: 2,
   }).render();
   if (png.width !== image.width * scale || png.height !== image.height * scale) {

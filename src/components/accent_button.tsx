@@ -3,14 +3,18 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useObservable, type Observable } from '../framework/observable';
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { pressedStyles } from '../ui/pressed';
+import { Text } from '../ui/text';
 
 interface AccentButtonProps {
   label: string;
   /** Accent while true, pale while false; only this button redraws when it changes. */
   isEnabled: Observable<boolean>;
   onPress: () => void;
-  /** Whether a screen reader should call the pale button unavailable (its tap does nothing). */
+  /**
+   * Whether the pale button is disabled (its tap would do nothing): then screen readers call it
+   * unavailable and Tab passes it by. Otherwise the pale colour is only a look.
+   */
   paleMeansDisabled: boolean;
 }
 
@@ -26,13 +30,13 @@ export function AccentButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: paleMeansDisabled && !enabled }}
+      disabled={paleMeansDisabled && !enabled}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: enabled ? colors.accent : colors.pale },
         enabled && styles.raised,
-        pressed && enabled && styles.pressed,
+        pressed && pressedStyles.dimmed,
       ]}
     >
       <Text weight="semibold" style={styles.label}>
@@ -51,6 +55,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  pressed: { opacity: 0.85 },
   label: { color: colors.white, fontSize: 16 },
 });

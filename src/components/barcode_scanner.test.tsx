@@ -1,5 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { BarcodeScanningResult, CameraMountError, PermissionResponse } from 'expo-camera';
+import {
+  PermissionStatus,
+  type BarcodeScanningResult,
+  type CameraMountError,
+  type PermissionResponse,
+} from 'expo-camera';
 
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { renderScreen } from '../testing/render_screen';
@@ -11,30 +16,28 @@ interface CameraProps {
 }
 
 // The camera needs a phone: the preview is a stand-in that keeps its props, and the permission
-// hook answers what the test says once it is asked.
+// answers what the test says, one answer per request (the last one repeats).
 const granted = {
   status: 'granted',
   granted: true,
   canAskAgain: true,
   expires: 'never',
 } as PermissionResponse;
-const mockCamera: { props?: CameraProps; answer: PermissionResponse } = { answer: granted };
+const mockCamera: { props?: CameraProps; answers: PermissionResponse[] } = { answers: [] };
 
 jest.mock('expo-camera', () => {
-  const { useCallback, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const answer = async () =>
+    (mockCamera.answers.length > 1 ? mockCamera.answers.shift() : mockCamera.answers[0])!;
   return {
+    ...jest.requireActual<typeof import('expo-camera')>('expo-camera'),
     CameraView: (props: CameraProps) => {
       mockCamera.props = props;
       return <View testID="camera" />;
     },
-    useCameraPermissions: () => {
-      const [status, setStatus] = useState<PermissionResponse | null>(null);
-      const request = useCallback(async () => {
-        setStatus(mockCamera.answer);
-        return mockCamera.answer;
-      }, []);
-      return [status, request];
+    Camera: {
+      getCameraPermissionsAsync: async () => mockCamera.answers[0],
+      requestCameraPermissionsAsync: answer,
     },
   };
 });
@@ -48,9 +51,12 @@ function detection(data: string): BarcodeScanningResult {
   };
 }
 
-async function openPage(answer: Partial<PermissionResponse> = {}) {
+async function openPage(...answers: Partial<PermissionResponse>[]) {
   mockCamera.props = undefined;
-  mockCamera.answer = { ...granted, ...answer };
+  mockCamera.answers = (answers.length > 0 ? answers : [{}]).map((answer) => ({
+    ...granted,
+    ...answer,
+  }));
   const onCapture = jest.fn<void, [ScanCapture]>();
   const close = jest.fn<void, [ScanCapture?]>();
   await renderScreen(<BarcodeScannerWithoutController onCapture={onCapture} close={close} />);
@@ -76,25 +82,25 @@ describe('scanner page', () => {
     expect(onCapture).not.toHaveBeenCalled();
   });
 
-  test.each([
-    [
-      'a refused camera',
-      { granted: false, status: 'denied' } as Partial<PermissionResponse>,
-      undefined,
-      /^permissionDenied: /,
-    ],
-    [
-      'a camera that cannot start',
-      {},
-      'Camera is in use by another app',
-      'cameraMountFailed: Camera is in use by another app',
-    ],
-  ])('%s is described in the preview’s place', async (_, answer, mountError, description) => {
-    await openPage(answer);
-    if (mountError !== undefined) {
-      await act(async () => mockCamera.props?.onMountError({ message: mountError }));
-    }
-    expect(screen.getByText(description)).toBeOnTheScreen();
+  it('says in words that the camera was refused, and asks again at the button', async () => {
+    await openPage({ granted: false, status: PermissionStatus.DENIED }, {});
+    expect(
+      await screen.findByText(
+        'Camera permission must be given to the app for QR code scanning to work',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
+    expect(screen.getByText('Scan QR Code!')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant Permission' }));
+    expect(await screen.findByTestId('camera')).toBeOnTheScreen();
+  });
+
+  it('describes a camera that cannot start in the preview’s place', async () => {
+    await openPage();
+    await screen.findByTestId('camera');
+    await act(async () => mockCamera.props?.onMountError({ message: 'Camera is in use' }));
+    expect(screen.getByText('cameraMountFailed: Camera is in use')).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
     expect(screen.getByText('Scan QR Code!')).toBeOnTheScreen();
   });

@@ -1,12 +1,13 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { Scanner } from '../platform/scanner/scanner';
 import { colors } from '../theme/colors';
+import { oneLineSize } from '../ui/fit_text';
+import { Text } from '../ui/text';
 import { PlainTopBar } from './plain_top_bar';
-import { Text } from './text';
 
 interface BarcodeScannerProps {
   onCapture: (capture: ScanCapture) => void;
@@ -25,6 +26,7 @@ export function BarcodeScannerWithoutController({
 }: BarcodeScannerProps): ReactNode {
   const captureCount = useRef(0);
   const insets = useSafeAreaInsets();
+  const band = oneLineSize(BAND_SIZE, BAND_EM, useWindowDimensions().width - 2 * BAND_PADDING);
 
   const onDetection = (capture: ScanCapture) => {
     captureCount.current += 1;
@@ -53,7 +55,8 @@ export function BarcodeScannerWithoutController({
         <View style={[styles.band, { paddingBottom: 16 + insets.bottom }]}>
           <Text
             weight="semibold"
-            style={styles.bandText}
+            style={[styles.bandText, { fontSize: band.fontSize }]}
+            maxFontSizeMultiplier={band.maxFontSizeMultiplier}
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.5}
@@ -75,6 +78,11 @@ export function scannerPage(
   };
 }
 
+const BAND_PADDING = 24;
+const BAND_SIZE = 22;
+/** "Scan QR Code!" in Poppins SemiBold at a size of 1 (a browser does not shrink text to fit). */
+const BAND_EM = 7.55;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1, backgroundColor: colors.black },
@@ -86,9 +94,9 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingTop: 16,
-    paddingHorizontal: 24,
+    paddingHorizontal: BAND_PADDING,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
     alignItems: 'center',
   },
-  bandText: { color: colors.white, fontSize: 22, textAlign: 'center', alignSelf: 'stretch' },
+  bandText: { color: colors.white, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -8,8 +8,9 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { CircleButtonImagePath } from '../controllers/ar_controller';
+import type { CircleButtonImagePath } from '../models/circle_button_image_path';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
 
 export const circleButtonImages: Readonly<Record<CircleButtonImagePath, ImageSourcePropType>> = {
   'assets/chat_white.png': require('../../assets/chat_white.png'),
@@ -71,7 +72,12 @@ export function CircleButton({
       accessibilityState={{ selected, disabled: !isEnabled }}
       disabled={!isEnabled}
       onPress={() => onClick(buttonIndex)}
-      style={[styles.box, { width: box, height: box }, !isEnabled && styles.disabled]}
+      style={({ pressed }) => [
+        styles.box,
+        { width: box, height: box },
+        !isEnabled && styles.disabled,
+        pressed && pressedStyles.dimmed,
+      ]}
     >
       <View
         testID="circle-button-disc"

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { settings } from '../settings';
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 /** The organiser's footer: the social icons and, under them, the organiser's web address. */
 export function Footer(): ReactNode {

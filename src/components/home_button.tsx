@@ -8,18 +8,41 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 const MARGIN = 5;
+const BORDER = 1.5;
+
+/** The caption's size: the 11 pt floor of both platforms' guidelines. */
+const CAPTION_SIZE = 11;
+/** "Notifications", the longest caption word, in Poppins SemiBold at a size of 1. */
+const LONGEST_CAPTION_EM = 6.46;
+const LONGEST_CAPTION_LETTERS = 13;
+
+/**
+ * The tiles stop shrinking at the size a 360-wide phone gives them: only a browser at a high
+ * zoom (a window under 360 CSS pixels) gets there.
+ */
+const MIN_SIDE = 70;
 
 /** Four tiles and their margins fit a phone's width; the fifth is reached by scrolling. */
 export function homeButtonSide(screenWidth: number): number {
-  return (screenWidth - 80) / 4;
+  return Math.max((screenWidth - 80) / 4, MIN_SIDE);
 }
 
-/** The caption's size: "Notifications" fits on one line of the narrowest tile. */
-function labelSize(side: number): number {
-  return Math.min(10, side / 8);
+/**
+ * The caption inside a tile of `side`: 11 pt, and set a little tighter where "Notifications"
+ * would not fit otherwise (a 360-wide phone's tile). The square cannot grow, so the phone's text
+ * size enlarges the caption only as far as its longest word still fits.
+ */
+function captionLayout(side: number) {
+  const width = side - 2 * BORDER;
+  const needed = LONGEST_CAPTION_EM * CAPTION_SIZE;
+  return {
+    width,
+    letterSpacing: Math.min(0, (width - needed) / LONGEST_CAPTION_LETTERS),
+    maxFontSizeMultiplier: Math.max(1, width / needed),
+  };
 }
 
 interface HomeButtonProps {
@@ -33,6 +56,7 @@ interface HomeButtonProps {
 export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): ReactNode {
   const { width } = useWindowDimensions();
   const side = homeButtonSide(width);
+  const caption = captionLayout(side);
   return (
     <Pressable
       accessibilityRole="button"
@@ -49,12 +73,11 @@ export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): Rea
         style={{ width: side / 2, height: side / 2 }}
         resizeMode="contain"
       />
-      {/* Two lines, so a large font or a narrow tile wraps "Notifications" instead of cutting it. */}
       <Text
         weight="semibold"
-        style={[styles.label, { fontSize: labelSize(side) }]}
+        style={[styles.label, { width: caption.width, letterSpacing: caption.letterSpacing }]}
+        maxFontSizeMultiplier={caption.maxFontSizeMultiplier}
         numberOfLines={2}
-        adjustsFontSizeToFit
       >
         {label}
       </Text>
@@ -65,13 +88,12 @@ export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): Rea
 const styles = StyleSheet.create({
   tile: {
     margin: MARGIN,
-    borderWidth: 1.5,
+    borderWidth: BORDER,
     borderColor: colors.accent,
     borderRadius: 12,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 2,
     gap: 4,
     shadowColor: colors.black,
     shadowOpacity: 0.06,
@@ -80,5 +102,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pressed: { backgroundColor: '#E8F5F6' },
-  label: { color: colors.text, textAlign: 'center' },
+  label: { color: colors.text, fontSize: CAPTION_SIZE, textAlign: 'center' },
 });

@@ -1,11 +1,11 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import type { TextInputState } from '../controllers/text_input_state';
 import { useObservable } from '../framework/observable';
+import type { TextInputState } from '../framework/text_input_state';
 import { colors } from '../theme/colors';
 import { fontFaces } from '../theme/fonts';
-import { MAX_FONT_SCALE, Text } from './text';
+import { Text } from '../ui/text';
 
 type FieldOptions = Pick<
   TextInputProps,
@@ -47,7 +47,6 @@ export function InputField({ label, state, inputRef, ...options }: InputFieldPro
         onChangeText={state.onChangeText}
         accessibilityLabel={label}
         multiline={false}
-        maxFontSizeMultiplier={MAX_FONT_SCALE}
         underlineColorAndroid="transparent"
         selectionColor={colors.accent}
         cursorColor={colors.accent}

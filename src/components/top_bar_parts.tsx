@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { pressedStyles } from '../ui/pressed';
+
 interface TopBarIconButtonProps {
   label: string;
   icon: ImageSourcePropType;
@@ -19,7 +21,7 @@ export function TopBarIconButton({ label, icon, tint, onPress }: TopBarIconButto
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={topBarStyles.side}
+      style={({ pressed }) => [topBarStyles.side, pressed && pressedStyles.dimmed]}
     >
       <Image source={icon} style={[topBarStyles.icon, tint ? { tintColor: tint } : null]} />
     </Pressable>

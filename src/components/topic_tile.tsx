@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { TopicTileData } from '../controllers/main_controller';
+import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
-import { Text } from './text';
+import { Text } from '../ui/text';
 
 interface TopicTileProps {
   tile: TopicTileData;
@@ -47,7 +47,7 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
         style={styles.fade}
         pointerEvents="none"
       />
-      <Text weight="semibold" style={styles.title} numberOfLines={2}>
+      <Text weight="semibold" style={styles.title}>
         {tile.title}
       </Text>
     </Pressable>
@@ -56,7 +56,8 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
 
 const styles = StyleSheet.create({
   tile: {
-    height: 180,
+    // Taller only when large text needs more lines for the title.
+    minHeight: 180,
     marginHorizontal: 16,
     marginBottom: 16,
     borderRadius: 14,

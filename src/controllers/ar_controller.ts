@@ -1,6 +1,7 @@
 import { Platform, type PlatformOSType } from 'react-native';
 
 import { Controller } from '../framework/controller';
+import type { CircleButtonImagePath } from '../models/circle_button_image_path';
 import type { ModelAssetPath } from '../platform/ar/model_paths';
 import type {
   ArAnchor,
@@ -14,14 +15,6 @@ import type {
   SceneSettings,
 } from '../platform/ar/types';
 import { replaceWithNotifications } from './notification_bell';
-
-/** The images the round buttons show, by their path among the assets. */
-export type CircleButtonImagePath =
-  | 'assets/chat_white.png'
-  | 'assets/graph_white.png'
-  | 'assets/chatbot_white.png'
-  | 'assets/dron_white.png'
-  | 'assets/message_white.png';
 
 /** One bottom button and the model it selects. */
 export interface ArModelRow {

@@ -1,11 +1,11 @@
 import { Controller } from '../framework/controller';
 import { Observable } from '../framework/observable';
+import { TextInputState } from '../framework/text_input_state';
 import type { ChatModel } from '../models/chat_model';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { doNothing } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { requestNotifications } from './notification_request';
-import { TextInputState } from './text_input_state';
 
 /** The built-in conversation, oldest first: true for the participant, false for the agent. */
 export const CHAT_SCRIPT: readonly (readonly [isMyMessage: boolean, message: string])[] = [

@@ -1,5 +1,6 @@
 import { Controller } from '../framework/controller';
 import { Observable } from '../framework/observable';
+import { TextInputState } from '../framework/text_input_state';
 import type { LoginResponse } from '../models/login_response';
 import { navigator } from '../navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
@@ -7,7 +8,6 @@ import { OtherFailure } from '../webservice/failure';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { storeSignedInSession } from './signed_in_session';
-import { TextInputState } from './text_input_state';
 
 /** The sign-in page: two fields, the "Sign In" flag, and the sign-in request. */
 export class LoginController extends Controller {

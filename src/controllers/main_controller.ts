@@ -2,6 +2,7 @@ import { Controller } from '../framework/controller';
 import type { GeneralResponse } from '../models/general_response';
 import type { PushNotification } from '../models/push_notification';
 import type { TopicResponse } from '../models/topic_response';
+import type { TopicTileData } from '../models/topic_tile_data';
 import type { UserDetailResponse } from '../models/user_detail_response';
 import { navigator } from '../navigation';
 import type { PushMessage } from '../platform/push';
@@ -15,13 +16,6 @@ import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { CheckInFlow, type ScannerPage } from './check_in_flow';
 import { clockText, msUntilNextMinute } from './clock_text';
 import { PushSubscriptionSet } from './push_subscription_set';
-
-/** One topic as the home screen draws it. */
-export interface TopicTileData {
-  readonly imageAddress: string;
-  readonly title: string;
-  readonly description: string;
-}
 
 const CLOCK_PERIOD_MS = 60_000;
 

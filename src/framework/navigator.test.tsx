@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Text } from '../components/text';
 import { renderStack } from '../testing/render_stack';
+import { Text } from '../ui/text';
 import { Controller } from './controller';
 import { Navigator, type RouteTable } from './navigator';
 import { registry } from './registry';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, useLayoutEffect } from 'react';
 
-import { Text } from '../components/text';
+import { Text } from '../ui/text';
 import { Controller } from './controller';
 import { Observable, useObservable } from './observable';
 import { Region } from './region';

@@ -1,9 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PanelButton } from '../components/panel_button';
-import { Text } from '../components/text';
 import { colors } from '../theme/colors';
+import { PanelButton } from '../ui/panel_button';
+import { Text } from '../ui/text';
 import { debugLog, errorName } from '../util/log';
 
 interface ScreenErrorBoundaryProps {

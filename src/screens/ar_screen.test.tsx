@@ -4,7 +4,7 @@ import { Camera, PermissionStatus } from 'expo-camera';
 import { ArController } from '../controllers/ar_controller';
 import { registry } from '../framework/registry';
 import { navigator } from '../navigation';
-import { PERMISSION_NEEDED_TEXT } from '../platform/ar/camera_permission_gate';
+import { PERMISSION_NEEDED_TEXT } from '../platform/camera_permission/camera_permission_gate';
 import { renderScreen } from '../testing/render_screen';
 import { startTestStack } from '../testing/test_stack';
 import { ArScreen } from './ar_screen';

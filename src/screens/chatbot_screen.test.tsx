@@ -151,11 +151,12 @@ describe('sending', () => {
     expect(sendIcon()).toHaveStyle({ tintColor: colors.pale });
   });
 
-  test('blanks only leave the icon pale, and tapping it does nothing', async () => {
+  test('blanks only leave the icon pale and disabled, and tapping it does nothing', async () => {
     const { chat, gate } = await openConversation();
     await act(async () => gate.answer(withList()));
     await type(' \t  ');
     expect(sendIcon()).toHaveStyle({ tintColor: colors.pale });
+    expect(screen.getByRole('button', { name: 'Send', disabled: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(chat.chatList).toHaveLength(20);
     expect(screen.getByLabelText('Message')).toHaveDisplayValue(' \t  ');

@@ -14,7 +14,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../components/text';
 import {
   ChatbotController,
   type BubbleCorners,
@@ -26,6 +25,8 @@ import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
 import { colors } from '../theme/colors';
 import { fontFaces } from '../theme/fonts';
+import { pressedStyles } from '../ui/pressed';
+import { Text } from '../ui/text';
 
 const CORNER_RADIUS = 16;
 
@@ -144,10 +145,11 @@ function InputBar({ controller }: { controller: ChatbotController }): ReactNode 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
-        accessibilityState={{ disabled: !enabled }}
+        // Disabled for screen readers and skipped by Tab while there is nothing to send.
+        disabled={!enabled}
         hitSlop={10}
         onPress={controller.sendMessage}
-        style={styles.send}
+        style={({ pressed }) => [styles.send, pressed && pressedStyles.dimmed]}
       >
         <Image
           source={require('../../assets/icons/send.png')}

@@ -11,12 +11,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeButton } from '../components/home_button';
-import { Text } from '../components/text';
 import { TopicTile } from '../components/topic_tile';
-import { MainController, type TopicTileData } from '../controllers/main_controller';
+import { MainController } from '../controllers/main_controller';
 import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
+import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
+import { Text } from '../ui/text';
 
 interface HomeAction {
   readonly label: string;
@@ -50,7 +52,7 @@ export function MainScreen(): ReactNode {
           accessibilityLabel="Sign out"
           hitSlop={12}
           onPress={() => controller.confirmLogout()}
-          style={styles.signOut}
+          style={({ pressed }) => [styles.signOut, pressed && pressedStyles.dimmed]}
         >
           <Image source={require('../../assets/icons/logout.png')} style={styles.signOutIcon} />
         </Pressable>
@@ -58,7 +60,7 @@ export function MainScreen(): ReactNode {
           {() => (
             <View style={styles.greetingRow}>
               <View style={styles.greeting}>
-                <Text style={styles.hello} numberOfLines={2}>
+                <Text style={styles.hello}>
                   {'Hello '}
                   <Text weight="bold">{controller.userFullName}</Text>
                 </Text>
@@ -135,8 +137,9 @@ const styles = StyleSheet.create({
   // A 44 × 44 hit area around the 24 pt icon, drawn where the icon always was.
   signOut: { alignSelf: 'flex-end', padding: 10, margin: -6 },
   signOutIcon: { width: 24, height: 24, tintColor: colors.white },
-  greetingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  greeting: { flex: 1 },
+  // The logo moves under the greeting where both would leave the words too little room.
+  greetingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   hello: { fontSize: 22, color: colors.white },
   tagline: { fontSize: 14, color: colors.white, opacity: 0.9 },
   logo: { width: 88, height: 88 },

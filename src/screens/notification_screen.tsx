@@ -1,9 +1,16 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlainTopBar } from '../components/plain_top_bar';
-import { Text } from '../components/text';
 import {
   NotificationController,
   type NotificationRow,
@@ -13,13 +20,27 @@ import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
 import { colors } from '../theme/colors';
+import { oneLineSize } from '../ui/fit_text';
+import { Text } from '../ui/text';
 
 const CORNER_RADIUS = 18;
+const HEADER_PADDING = 20;
+const HEADING_SIZE = 20;
+/** Its letter spacing, as a share of the size. */
+const HEADING_SPACING = 0.06;
+/** "NOTIFICATIONS" in Poppins Bold at a size of 1, with that spacing. */
+const HEADING_EM = 8.6;
 
 /** The participant's notifications, one row each, in the service's order. */
 export function NotificationScreen(): ReactNode {
   const controller = useController(NotificationController);
   const insets = useSafeAreaInsets();
+  // The heading goes under the icon where it does not fit beside it; it never wraps.
+  const heading = oneLineSize(
+    HEADING_SIZE,
+    HEADING_EM,
+    useWindowDimensions().width - 2 * HEADER_PADDING,
+  );
   return (
     <View style={styles.page}>
       <PlainTopBar onBack={() => navigator.back()} />
@@ -30,7 +51,15 @@ export function NotificationScreen(): ReactNode {
           resizeMode="contain"
         />
         <View style={styles.divider} />
-        <Text weight="bold" style={styles.headerText} accessibilityRole="header">
+        <Text
+          weight="bold"
+          style={[
+            styles.headerText,
+            { fontSize: heading.fontSize, letterSpacing: heading.fontSize * HEADING_SPACING },
+          ]}
+          maxFontSizeMultiplier={heading.maxFontSizeMultiplier}
+          accessibilityRole="header"
+        >
           NOTIFICATIONS
         </Text>
       </View>
@@ -39,6 +68,8 @@ export function NotificationScreen(): ReactNode {
           {() =>
             controller.isNotiLoaded ? (
               <FlatList
+                // Large text can make the rows longer than the screen, and a keyboard scrolls too.
+                focusable
                 data={controller.notiItems}
                 keyExtractor={(_, index) => String(index)}
                 renderItem={({ item }) => <NotificationRowView row={item} />}
@@ -85,8 +116,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    rowGap: 8,
+    paddingHorizontal: HEADER_PADDING,
     paddingTop: 22,
     paddingBottom: 16,
   },
@@ -98,7 +131,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     backgroundColor: colors.accent,
   },
-  headerText: { fontSize: 20, letterSpacing: 1.2, color: colors.accent },
+  headerText: { color: colors.accent },
   listArea: { flex: 1 },
   spinner: { marginTop: 28, alignSelf: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4 },

@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
-import { Text } from '../components/text';
 import { colors } from '../theme/colors';
+import { Text } from '../ui/text';
 
 /** The first screen of every start; its controller decides where the participant goes. */
 export function SplashScreen(): ReactNode {

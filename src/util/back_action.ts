@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { navigator } from '../navigation';
 import { onBackButton } from '../platform/back_button/back_button';
+import { onEscapeKey } from '../platform/escape_key/escape_key';
 import { closeTopDialog } from './dialog_store';
 
 /**
@@ -16,8 +17,17 @@ export function backAction(): boolean {
 /**
  * Puts the back action on the platform's back button from this component's mount on. React
  * Navigation listens to the button too, from inside the stack; effects run children first, so a
- * component around the stack listens after it and is asked before it.
+ * component around the stack listens after it and is asked before it. The browser build's Escape
+ * key does the back action's first half only: it closes the topmost dialog, and with none open it
+ * does nothing, so it never leaves a page.
  */
 export function useBackAction(): void {
-  useEffect(() => onBackButton(backAction), []);
+  useEffect(() => {
+    const stopBack = onBackButton(backAction);
+    const stopEscape = onEscapeKey(closeTopDialog);
+    return () => {
+      stopBack();
+      stopEscape();
+    };
+  }, []);
 }

@@ -14,20 +14,24 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { Text } from '../components/text';
 import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
+import { Text } from '../ui/text';
 import { closeDialog, openDialogs, type Dialog } from './dialog_store';
 import { GradientButton } from './gradient_button';
 import { overlayFill } from './overlay_fill';
 import { takeScreenReaderFocus } from './screen_reader_focus';
 
 const TRANSITION_MS = 200;
+/** The width of iOS's own alerts, kept where the screen allows it. */
+const ALERT_WIDTH = 270;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** An animated value made once per dialog (react-native-web lacks `useAnimatedValue`). */
@@ -204,8 +208,12 @@ interface ContentProps<D extends Dialog> {
   contentRef: RefObject<View | null>;
 }
 
+/** The room a centred dialog leaves around itself; a taller one scrolls its text. */
+const DIALOG_MARGIN = 24;
+
 function DialogContent({ dialog, contentRef }: ContentProps<Dialog>): ReactNode {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const maxHeight = height - 2 * DIALOG_MARGIN;
   switch (dialog.kind) {
     case 'loading':
       return (
@@ -225,23 +233,31 @@ function DialogContent({ dialog, contentRef }: ContentProps<Dialog>): ReactNode 
       return (
         <View
           {...dialogProps(dialog, contentRef)}
-          style={[styles.box, { width: Math.min(width - 48, 420) }]}
+          style={[styles.box, { width: Math.min(width - 2 * DIALOG_MARGIN, 420), maxHeight }]}
         >
-          <Text weight="semibold" style={styles.message}>
-            {dialog.message}
-          </Text>
+          <ScrollView style={styles.shrinking} contentContainerStyle={styles.boxText}>
+            <Text weight="semibold" style={styles.message}>
+              {dialog.message}
+            </Text>
+          </ScrollView>
           <GradientButton label={dialog.buttonText} onPress={dialog.action} />
         </View>
       );
     case 'alert':
       return (
-        <View {...dialogProps(dialog, contentRef)} style={styles.alert}>
-          <View style={styles.alertText}>
+        <View
+          {...dialogProps(dialog, contentRef)}
+          style={[
+            styles.alert,
+            { width: Math.min(ALERT_WIDTH, width - 2 * DIALOG_MARGIN), maxHeight },
+          ]}
+        >
+          <ScrollView style={styles.shrinking} contentContainerStyle={styles.alertText}>
             <Text weight="semibold" style={styles.alertTitle}>
               {dialog.title}
             </Text>
             <Text style={styles.alertContent}>{dialog.content}</Text>
-          </View>
+          </ScrollView>
           <View style={styles.alertActions}>
             {dialog.actions.map((action, index) => (
               <Pressable
@@ -249,7 +265,11 @@ function DialogContent({ dialog, contentRef }: ContentProps<Dialog>): ReactNode 
                 accessibilityRole="button"
                 accessibilityLabel={action.text}
                 onPress={action.onPress}
-                style={[styles.alertAction, index > 0 && styles.alertActionDivider]}
+                style={({ pressed }) => [
+                  styles.alertAction,
+                  index > 0 && styles.alertActionDivider,
+                  pressed && pressedStyles.alertAction,
+                ]}
               >
                 <Text
                   weight={action.isDefault ? 'semibold' : 'regular'}
@@ -277,6 +297,7 @@ interface BottomSheetProps extends ContentProps<Extract<Dialog, { kind: 'sheet' 
 
 function BottomSheet({ dialog, contentRef, progress }: BottomSheetProps): ReactNode {
   const [height, setHeight] = useState(0);
+  const window = useWindowDimensions();
   const drag = useAnimatedValue(0);
   const responder = useMemo(
     () =>
@@ -305,14 +326,25 @@ function BottomSheet({ dialog, contentRef, progress }: BottomSheetProps): ReactN
         {...dialogProps(dialog, contentRef)}
         {...responder.panHandlers}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-        style={[styles.sheet, { transform: [{ translateY }] }]}
+        style={[
+          styles.sheet,
+          { maxHeight: window.height - DIALOG_MARGIN, transform: [{ translateY }] },
+        ]}
         testID="bottom-sheet"
       >
         <View style={styles.handle} />
-        <Text weight="bold" style={styles.sheetTitle}>
-          {dialog.title}
-        </Text>
-        <Text style={styles.sheetBody}>{dialog.body}</Text>
+        {/* No bounce: while the text fits, a drag on it moves the sheet, not the text. */}
+        <ScrollView
+          style={styles.shrinking}
+          contentContainerStyle={styles.sheetText}
+          bounces={false}
+          alwaysBounceVertical={false}
+        >
+          <Text weight="bold" style={styles.sheetTitle}>
+            {dialog.title}
+          </Text>
+          <Text style={styles.sheetBody}>{dialog.body}</Text>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -323,7 +355,10 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   box: { backgroundColor: colors.white, borderRadius: 12, padding: 20, gap: 20 },
   message: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  alert: { width: 270, backgroundColor: '#F2F2F7', borderRadius: 14, overflow: 'hidden' },
+  // Holds the text above the button and lets it scroll; the button stays in view.
+  shrinking: { flexGrow: 0, flexShrink: 1 },
+  boxText: { flexGrow: 1, justifyContent: 'center' },
+  alert: { backgroundColor: '#F2F2F7', borderRadius: 14, overflow: 'hidden' },
   alertText: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 16, gap: 4 },
   alertTitle: { fontSize: 17, textAlign: 'center', color: colors.black },
   alertContent: { fontSize: 13, textAlign: 'center', color: colors.black },
@@ -353,6 +388,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#D0D7D9',
     marginBottom: 8,
   },
+  sheetText: { gap: 8 },
   sheetTitle: { fontSize: 20, color: colors.text },
   sheetBody: { fontSize: 15, color: colors.mutedText, lineHeight: 22 },
 });

@@ -2,8 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Text } from '../components/text';
 import { colors } from '../theme/colors';
+import { pressedStyles } from '../ui/pressed';
+import { Text } from '../ui/text';
 
 interface GradientButtonProps {
   label: string;
@@ -12,7 +13,12 @@ interface GradientButtonProps {
 
 export function GradientButton({ label, onPress }: GradientButtonProps): ReactNode {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => pressed && pressedStyles.dimmed}
+    >
       <LinearGradient
         colors={[colors.accent, colors.secondAccent]}
         start={{ x: 0, y: 0.5 }}

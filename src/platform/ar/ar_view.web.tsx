@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../components/text';
 import { colors } from '../../theme/colors';
+import { Text } from '../../ui/text';
 import type { ArViewProps } from './types';
 
 export const AR_NEEDS_PHONE_TEXT = 'AR objects need the Kivo phone app';

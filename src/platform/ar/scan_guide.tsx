@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../components/text';
 import { colors } from '../../theme/colors';
+import { Text } from '../../ui/text';
 
 export const SCAN_GUIDE_TEXT = 'Move your phone slowly to find a flat surface';
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { pressedStyles } from './pressed';
 import { Text } from './text';
 
 interface PanelButtonProps {
@@ -16,7 +17,7 @@ export function PanelButton({ label, onPress }: PanelButtonProps): ReactNode {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, pressed && pressedStyles.dimmed]}
     >
       <Text weight="semibold" style={styles.label}>
         {label}
@@ -32,6 +33,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 24,
   },
-  pressed: { opacity: 0.85 },
   label: { color: colors.white, fontSize: 16 },
 });

@@ -1,4 +1,4 @@
-import { Observable } from '../framework/observable';
+import { Observable } from './observable';
 
 /**
  * The state of one text field, held by its controller: the text, and the change handler that the

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Text } from '../../components/text';
+import { Text } from '../../ui/text';
 import type { CameraAccess, CameraPermissionSource } from './camera_permission';
 import {
   CameraPermissionGate,
@@ -51,7 +51,10 @@ describe('CameraPermissionGate', () => {
       .mockClear()
       .mockResolvedValue(undefined);
     await render(
-      <CameraPermissionGate source={sourceAnswering([...answers])}>
+      <CameraPermissionGate
+        source={sourceAnswering([...answers])}
+        neededText={PERMISSION_NEEDED_TEXT}
+      >
         <Text>camera</Text>
       </CameraPermissionGate>,
     );

@@ -1,10 +1,10 @@
 import { Camera, PermissionStatus, type PermissionResponse } from 'expo-camera';
 
-/** Where the camera permission stands, as far as the AR view can tell. */
+/** Where the camera permission stands, as far as the app can tell. */
 export type CameraAccess =
   'granted' | 'undetermined' | 'denied' | 'permanentlyDenied' | 'restricted';
 
-/** Asks the platform about the camera permission; the AR view gates itself on the answer. */
+/** Asks the platform about the camera permission; the camera views gate themselves on the answer. */
 export interface CameraPermissionSource {
   check(): Promise<CameraAccess>;
   /** Prompts where the platform still allows it, and answers with the state afterwards. */
