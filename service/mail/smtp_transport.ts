@@ -30,9 +30,17 @@ function caOf(file: string | undefined): Buffer | undefined {
   }
 }
 
-/** The SMTP server of the settings, reached with nodemailer's pooled transport. */
+const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|\[::1\]|localhost)$/i;
+
+/**
+ * The SMTP server of the settings, reached with nodemailer's pooled transport. An smtp:// server
+ * must switch to TLS (STARTTLS) before the password or a mail goes over the wire, unless it is on
+ * this machine: a server that "forgets" to offer it cannot make the service send in the clear.
+ */
 export function smtpTransport(settings: MailSettings): MailTransport {
   const ca = caOf(settings.caFile);
+  const url = new URL(settings.smtpUrl);
+  const requireTLS = url.protocol === 'smtp:' && !LOOPBACK.test(url.hostname);
   const transporter = nodemailer.createTransport(
     {
       url: settings.smtpUrl,
@@ -42,6 +50,7 @@ export function smtpTransport(settings: MailSettings): MailTransport {
       connectionTimeout: 30_000,
       greetingTimeout: 30_000,
       socketTimeout: 60_000,
+      requireTLS,
       ...(ca === undefined ? {} : { tls: { ca } }),
     },
     { from: settings.from },
