@@ -114,7 +114,8 @@ async function mails(): Promise<DeliveryRow> {
   };
 }
 
-const RESETS = 400;
+const RESETS = 1000;
+const WARM_UP = 200;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -141,12 +142,18 @@ export async function resetTiming(base: string, knownEmail: string): Promise<str
   };
   const known: number[] = [];
   const unknown: number[] = [];
-  for (let i = 0; i < RESETS; i += 1) {
-    known.push(await ask(knownEmail));
-    unknown.push(await ask(`nobody-${i}@example.org`));
+  // A first round warms the service up; each pair then alternates which goes first, so that
+  // what one request leaves behind falls on both kinds alike.
+  for (let i = -WARM_UP; i < RESETS; i += 1) {
+    const first = i % 2 === 0;
+    const a = first ? await ask(knownEmail) : await ask(`nobody-${i}@example.org`);
+    const b = first ? await ask(`nobody-${i}@example.org`) : await ask(knownEmail);
+    if (i < 0) continue;
+    known.push(first ? a : b);
+    unknown.push(first ? b : a);
   }
   const [k, u] = [median(known), median(unknown)];
-  return `password reset, ${RESETS} each in turns: known address ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms (median), ratio ${(k / u).toFixed(3)}`;
+  return `password reset, ${RESETS} each in turns after ${WARM_UP} to warm up: known address ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms (median), ratio ${(k / u).toFixed(3)}`;
 }
 
 export async function benchDelivery(): Promise<DeliveryRow[]> {

@@ -58,12 +58,25 @@ export function outbox(db: Db) {
   const fail = db.prepare<[string, number]>(
     `UPDATE outbox SET state = 'failed', last_error = ? WHERE id = ?`,
   );
+  const remove = db.prepare<[number | bigint]>('DELETE FROM outbox WHERE id = ?');
+  // The same insert as a put's, taken back in the same transaction: one commit either way.
+  const putAndTakeBack = db.transaction((recipient: string, subject: string, body: string) => {
+    remove.run(insert.run(recipient, subject, body, timestamp()).lastInsertRowid);
+  });
   const listeners = new Set<() => void>();
 
   return {
     /** Stores the mail durably; it is sent in the background. */
     put(recipient: string, subject: string, body: string): void {
       insert.run(recipient, subject, body, timestamp());
+      for (const listener of listeners) listener();
+    },
+    /**
+     * Does what `put` does, stores nothing, and sends nothing: for an answer whose timing must
+     * not tell whether a mail was put (a reset asked for an address without an account).
+     */
+    putNothing(recipient: string, subject: string, body: string): void {
+      putAndTakeBack(recipient, subject, body);
       for (const listener of listeners) listener();
     },
     /** Calls `listener` after each `put`; gives the function that ends the subscription. */

@@ -42,18 +42,15 @@ export function passwordResetRoutes(
     }
     await limits.countForAccount('reset', request, email);
     const participant = context.participants.byEmail(email);
-    if (participant !== undefined) {
-      // Made and stored once the answer is out: an address with an account must answer as fast
-      // as one without.
-      afterAnswer(reply, context.log, 'storing a reset mail', () => {
-        const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
-        context.outbox.put(
-          participant.email,
-          texts.resetMailSubject,
-          resetMail(participant.name, link),
-        );
-      });
-    }
+    // Made and stored once the answer is out, and for an address without an account the same
+    // write is made and taken back: neither the answer nor the request after it may tell
+    // whether the address has an account.
+    afterAnswer(reply, context.log, 'storing a reset mail', () => {
+      const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
+      const body = resetMail(participant?.name ?? email, link);
+      if (participant === undefined) context.outbox.putNothing(email, texts.resetMailSubject, body);
+      else context.outbox.put(participant.email, texts.resetMailSubject, body);
+    });
     context.log('password reset asked for');
     return reply.send({ msg: texts.resetSent });
   });
