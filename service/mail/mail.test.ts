@@ -16,6 +16,8 @@ import { MailWorker } from './mail_worker';
 import { SMTP_CONNECTIONS, smtpTransport } from './smtp_transport';
 
 interface Received {
+  /** Whether the mail came over TLS. */
+  readonly secure: boolean;
   readonly from: string;
   readonly to: string[];
   readonly data: string;
@@ -33,12 +35,14 @@ async function startSmtp(
   options: {
     refuse?: (attempt: number) => { code: number; text: string } | undefined;
     tls?: { key: string; cert: string };
+    /** With `tls`: a plain start that the client upgrades with STARTTLS. */
+    starttls?: boolean;
   } = {},
 ): Promise<TestSmtp> {
   const received: Received[] = [];
   let rcptTries = 0;
   const tlsOptions: SMTPServerOptions = options.tls
-    ? { secure: true, key: options.tls.key, cert: options.tls.cert }
+    ? { secure: options.starttls !== true, key: options.tls.key, cert: options.tls.cert }
     : { disabledCommands: ['STARTTLS'] };
   const server = new SMTPServer({
     ...tlsOptions,
@@ -55,6 +59,7 @@ async function startSmtp(
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         received.push({
+          secure: session.secure,
           from: session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address,
           to: session.envelope.rcptTo.map((r) => r.address),
           data: Buffer.concat(chunks).toString('utf8'),
@@ -278,24 +283,32 @@ describe('the mail queue', () => {
     let dir: string;
     let caFile: string;
     let smtp: TestSmtp;
+    let upgrading: TestSmtp;
 
     beforeAll(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'smtp-tls-'));
       const authority = await testAuthority();
       caFile = path.join(dir, 'authority.pem');
       fs.writeFileSync(caFile, authority.cert);
-      smtp = await startSmtp({ tls: await serverCertificate(authority, ['localhost']) });
+      const tls = await serverCertificate(authority, ['localhost']);
+      smtp = await startSmtp({ tls });
+      upgrading = await startSmtp({ tls, starttls: true });
     });
     afterAll(async () => {
       await smtp.close();
+      await upgrading.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
 
-    test('with the authority given the mail is sent', async () => {
-      startWorker({ smtpUrl: `smtps://localhost:${smtp.port}`, from: FROM, caFile });
+    test.each([
+      ['smtps', () => smtp],
+      ['smtp', () => upgrading],
+    ])('with the authority given the mail goes over TLS (%s://)', async (scheme, server) => {
+      const before = server().received.length;
+      startWorker({ smtpUrl: `${scheme}://localhost:${server().port}`, from: FROM, caFile });
       mails.put('ada@example.org', 'Your reset', 'Open the link');
       expect(await finished()).toMatchObject({ state: 'sent' });
-      expect(smtp.received.length).toBeGreaterThanOrEqual(1);
+      expect(server().received.slice(before)).toEqual([expect.objectContaining({ secure: true })]);
     });
 
     test('without it the certificate is refused and the mail stays queued', async () => {
