@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { benchDelivery, deliveryTable, resetTiming } from './bench_delivery';
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -172,6 +173,8 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-service-'));
   const rows: Row[] = [];
   const memory: string[] = [];
+  let resets = '';
+  let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
   try {
     const limited = await startService(dir, {});
     const token = await signIn(limited.base);
@@ -244,7 +247,9 @@ async function main(): Promise<void> {
       ...(await together(open.base, 'sign-in flood, no limit', [atRate(wrongSignIn), image])),
     );
     memory.push(`no sign-in limit: ${mib(openBefore)} before, ${mib(memoryMiB(open.pid))} after`);
+    resets = await resetTiming(open.base, DEMO_EMAIL);
     open.stop();
+    delivery = await benchDelivery();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -254,6 +259,7 @@ async function main(): Promise<void> {
   );
   console.log(table(rows));
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
+  console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);
   if (silent.length > 0) {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { type Delivery, startDelivery } from './delivery';
 import { installCors } from './http/cors';
 import { installAttemptLimits } from './http/attempt_limits';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
@@ -49,8 +50,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
   const db = openDatabase(settings.dbPath);
+  let delivery: Delivery;
   try {
     await seedIfEmpty(db, settings.demoPassword);
+    delivery = startDelivery(db, settings, log);
   } catch (error) {
     db.close();
     throw error;
@@ -78,7 +81,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     return `http://${hostForUrl(settings.host)}:${port}`;
   };
-  const context = serviceContext(db, settings.sessionDays, publicUrl, log);
+  const context = serviceContext(db, settings.sessionDays, publicUrl, log, delivery);
 
   installRequestLog(app, log);
   installAnswerHeaders(app);
@@ -97,6 +100,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   pageRoutes(app);
 
   app.addHook('onClose', async () => {
+    await delivery.close();
     db.close();
   });
   return { app, db, context };

@@ -1,7 +1,7 @@
 /**
  * Organiser commands for the demo service's database (the one SERVICE_DB names):
  *
- *   npx tsx service/cli.ts outbox               the messages the service would have mailed
+ *   npx tsx service/cli.ts outbox               the service's mails and where each stands
  *   npx tsx service/cli.ts venues               the venues and their ids
  *   npx tsx service/cli.ts qrcode <id> <out.png>  a venue's check-in code as a PNG to print
  */
@@ -21,11 +21,34 @@ const USAGE = `Usage:
 
 class UsageError extends Error {}
 
+function tries(n: number): string {
+  return n === 1 ? '1 try' : `${n} tries`;
+}
+
+/** One line on where a mail stands, for organisers. */
+export function mailState(m: OutboxMessage): string {
+  const error = m.last_error === null ? '' : `; last error: ${m.last_error}`;
+  switch (m.state) {
+    case 'sent':
+      return `sent ${m.sent_at ?? ''} after ${tries(m.attempts)}, Message-ID ${m.message_id ?? ''}`;
+    case 'failed':
+      return `not sent, given up after ${tries(m.attempts)}${error}`;
+    case 'sending':
+      // The service stopped during the attempt, or it is under way now.
+      return `being sent (try ${m.attempts}); if unfinished, sent again from ${new Date(m.next_try_at).toISOString()} with the same Message-ID ${m.message_id ?? ''}`;
+    case 'queued':
+      return m.attempts === 0
+        ? 'queued, not tried yet (mails are sent only when SERVICE_SMTP_URL is set)'
+        : `queued, ${tries(m.attempts)} so far, next from ${new Date(m.next_try_at).toISOString()}${error}`;
+  }
+}
+
 export function formatOutbox(messages: readonly OutboxMessage[]): string {
   if (messages.length === 0) return 'The outbox is empty.';
   return messages
     .map(
-      (m) => `#${m.id}  ${m.created_at}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`,
+      (m) =>
+        `#${m.id}  ${m.created_at}  ${mailState(m)}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`,
     )
     .join('\n');
 }

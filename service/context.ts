@@ -1,11 +1,13 @@
 import type { Db } from './db/database';
 import { notifications, type Notifications } from './db/notifications';
-import { outbox, type Outbox } from './db/outbox';
+import type { Outbox } from './db/outbox';
 import { participants, type Participants } from './db/participants';
 import { pushTokens, type PushTokens } from './db/push_tokens';
 import { sessions, type Sessions } from './db/sessions';
 import { topics, type Topics } from './db/topics';
 import { venues, type Venues } from './db/venues';
+import type { Delivery } from './delivery';
+import type { PushDispatch } from './push/push_dispatch';
 
 /** What the routes work with: the tables, where the service is reached, and the log. */
 export interface ServiceContext {
@@ -16,6 +18,8 @@ export interface ServiceContext {
   readonly pushTokens: PushTokens;
   readonly venues: Venues;
   readonly outbox: Outbox;
+  /** Sends the pushes of a sent notification. */
+  readonly push: PushDispatch;
   /** The service's own address without a trailing "/", e.g. http://127.0.0.1:8787. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
@@ -26,6 +30,7 @@ export function serviceContext(
   sessionDays: number,
   publicUrl: () => string,
   log: (line: string) => void,
+  delivery: Delivery,
 ): ServiceContext {
   return {
     participants: participants(db),
@@ -34,7 +39,8 @@ export function serviceContext(
     notifications: notifications(db),
     pushTokens: pushTokens(db),
     venues: venues(db),
-    outbox: outbox(db),
+    outbox: delivery.outbox,
+    push: delivery.push,
     publicUrl,
     log,
   };

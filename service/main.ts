@@ -19,6 +19,12 @@
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
  *   SERVICE_MAX_CONNECTIONS  connections held at once (256)
  *   SERVICE_REQUEST_TIMEOUT_MS  time for a request's headers and body to arrive (30000)
+ *   SERVICE_SMTP_URL       smtp://user:password@host:587 or smtps://…; without it mails stay in
+ *                          the outbox unsent
+ *   SERVICE_MAIL_FROM      the mails' sender, e.g. "Kivo <no-reply@example.org>" (with SMTP)
+ *   SERVICE_SMTP_CA        PEM file of the authority of the SMTP server's certificate, if private
+ *   SERVICE_FIREBASE_CREDENTIALS  the Firebase service-account JSON file; without it pushes are
+ *                          recorded as skipped
  *
  * Seeded participants: demo@example.org and guest@example.org. The app's API base address is
  * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot.

@@ -23,6 +23,19 @@ export interface ServiceSettings {
   readonly maxConnections: number;
   /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
   readonly requestTimeoutMs: number;
+  /** The SMTP server the mails go out through; absent, they stay in the outbox. */
+  readonly mail: MailSettings | undefined;
+  /** The Firebase service-account file for pushes; absent, pushes are recorded as skipped. */
+  readonly firebaseCredentials: string | undefined;
+}
+
+export interface MailSettings {
+  /** smtp://user:password@host:587 (STARTTLS when offered) or smtps://… (TLS from the start). */
+  readonly smtpUrl: string;
+  /** The sender, e.g. "Kivo <no-reply@example.org>". */
+  readonly from: string;
+  /** A PEM file of the certificate authority that signed the SMTP server's certificate, if private. */
+  readonly caFile: string | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -107,5 +120,34 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     sessionDays: wholeNumber(env, 'SERVICE_SESSION_DAYS', 30, [1, 3650]),
     maxConnections: wholeNumber(env, 'SERVICE_MAX_CONNECTIONS', 256, [1, 100000]),
     requestTimeoutMs: wholeNumber(env, 'SERVICE_REQUEST_TIMEOUT_MS', 30000, [100, 600000]),
+    mail: mailSettings(env),
+    firebaseCredentials: given(env, 'SERVICE_FIREBASE_CREDENTIALS'),
   };
+}
+
+const SENDER = /^(?:[^<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+function mailSettings(env: Environment): MailSettings | undefined {
+  const smtpUrl = given(env, 'SERVICE_SMTP_URL');
+  const from = given(env, 'SERVICE_MAIL_FROM');
+  if (smtpUrl === undefined) {
+    if (from !== undefined) throw new SettingsError('SERVICE_MAIL_FROM needs SERVICE_SMTP_URL');
+    return undefined;
+  }
+  // The address may hold the SMTP password: no message repeats it.
+  let protocol = '';
+  try {
+    protocol = new URL(smtpUrl).protocol;
+  } catch {
+    // reported below
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('SERVICE_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (from === undefined || !SENDER.test(from)) {
+    throw new SettingsError(
+      'SERVICE_MAIL_FROM must be the sender of the mails, e.g. "Kivo <no-reply@example.org>"',
+    );
+  }
+  return { smtpUrl, from, caFile: given(env, 'SERVICE_SMTP_CA') };
 }

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { applyDeliverySchema } from './delivery_schema';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -109,6 +111,7 @@ function open(dbPath: string): Db {
     db.exec('BEGIN IMMEDIATE');
     db.exec(SCHEMA);
     migrate(db);
+    applyDeliverySchema(db);
     db.exec('COMMIT');
     return db;
   } catch (error) {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
+import { afterAnswer } from '../mail/after_answer';
 import { texts } from '../texts';
 import { API_PREFIX } from './paths';
 
@@ -26,7 +27,7 @@ function resetMail(name: string, link: string): string {
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find
- * out who takes part. Nothing is mailed: the message goes to the outbox that the CLI prints.
+ * out who takes part. The mail goes to the outbox, which sends it when an SMTP server is set.
  */
 export function passwordResetRoutes(
   app: FastifyInstance,
@@ -41,14 +42,15 @@ export function passwordResetRoutes(
     }
     await limits.countForAccount('reset', request, email);
     const participant = context.participants.byEmail(email);
-    if (participant !== undefined) {
+    // Made and stored once the answer is out, and for an address without an account the same
+    // write is made and taken back: neither the answer nor the request after it may tell
+    // whether the address has an account.
+    afterAnswer(reply, context.log, 'storing a reset mail', () => {
       const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
-      context.outbox.put(
-        participant.email,
-        texts.resetMailSubject,
-        resetMail(participant.name, link),
-      );
-    }
+      const body = resetMail(participant?.name ?? email, link);
+      if (participant === undefined) context.outbox.putNothing(email, texts.resetMailSubject, body);
+      else context.outbox.put(participant.email, texts.resetMailSubject, body);
+    });
     context.log('password reset asked for');
     return reply.send({ msg: texts.resetSent });
   });

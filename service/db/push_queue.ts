@@ -1,0 +1,110 @@
+import { type Db, timestamp } from './database';
+
+/**
+ * Where one push (one token of one sent notification) stands. `invalid`: the push service called
+ * the token unregistered or invalid, and the token was deleted. `skipped`: the service had no
+ * push credentials when the notification was sent.
+ */
+export type PushState = 'queued' | 'sending' | 'sent' | 'failed' | 'invalid' | 'skipped';
+
+export interface QueuedPush {
+  id: number;
+  send_id: number;
+  participant_id: number;
+  token: string;
+  attempts: number;
+  title: string;
+  body: string;
+}
+
+/** How one attempt ended; written in batches, since many end at once. */
+export type PushResult =
+  | { readonly id: number; readonly state: 'sent' }
+  | { readonly id: number; readonly state: 'failed'; readonly error: string }
+  | {
+      readonly id: number;
+      readonly state: 'invalid';
+      readonly error: string;
+      readonly token: string;
+    }
+  | { readonly id: number; readonly state: 'queued'; readonly error: string; readonly at: number };
+
+export function pushQueue(db: Db) {
+  const addSend = db.prepare<[number, string, string, string]>(
+    `INSERT INTO push_sends (send_id, title, body, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (send_id) DO NOTHING`,
+  );
+  const addPushes = db.prepare<[number, string, string, string]>(
+    `INSERT INTO push_queue (send_id, participant_id, token, state, updated_at)
+     SELECT ?, participant_id, token, ?, ? FROM push_tokens
+     WHERE participant_id IN (SELECT value FROM json_each(?))
+     ON CONFLICT (send_id, token) DO NOTHING`,
+  );
+  const due = db.prepare<[number, number], QueuedPush>(
+    `SELECT q.id, q.send_id, q.participant_id, q.token, q.attempts, s.title, s.body
+     FROM push_queue q JOIN push_sends s ON s.send_id = q.send_id
+     WHERE q.state IN ('queued', 'sending') AND q.next_try_at <= ?
+     ORDER BY q.next_try_at, q.id LIMIT ?`,
+  );
+  const claim = db.prepare<[number, string, number, number]>(
+    `UPDATE push_queue SET state = 'sending', attempts = attempts + 1, next_try_at = ?,
+       updated_at = ?
+     WHERE id = ? AND state IN ('queued', 'sending') AND next_try_at <= ?`,
+  );
+  const nextDue = db.prepare<[], { at: number | null }>(
+    `SELECT MIN(next_try_at) AS at FROM push_queue WHERE state IN ('queued', 'sending')`,
+  );
+  const finish = db.prepare<[string, string | null, number, string, number]>(
+    `UPDATE push_queue SET state = ?, last_error = ?, next_try_at = ?, updated_at = ?
+     WHERE id = ?`,
+  );
+  const deleteToken = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
+  const counts = db.prepare<[number], { state: PushState; n: number }>(
+    'SELECT state, COUNT(*) AS n FROM push_queue WHERE send_id = ? GROUP BY state',
+  );
+
+  return {
+    /**
+     * Queues one push for each registered token of the participants, once per send id: a send
+     * id given again adds nothing. Gives the number of pushes queued.
+     */
+    add(
+      sendId: number,
+      participantIds: readonly number[],
+      title: string,
+      body: string,
+      state: 'queued' | 'skipped',
+    ): number {
+      return db.transaction(() => {
+        const now = timestamp();
+        if (addSend.run(sendId, title, body, now).changes === 0) return 0;
+        return addPushes.run(sendId, state, now, JSON.stringify(participantIds)).changes;
+      })();
+    },
+    /** Takes up to `limit` due pushes, each held until `leaseEnd`. */
+    claimDue(now: number, limit: number, leaseEnd: number): QueuedPush[] {
+      return db.transaction(() => {
+        const stamp = timestamp(new Date(now));
+        return due
+          .all(now, limit)
+          .filter((push) => claim.run(leaseEnd, stamp, push.id, now).changes === 1);
+      })();
+    },
+    nextDueAt: (): number | undefined => nextDue.get()?.at ?? undefined,
+    record(results: readonly PushResult[]): void {
+      db.transaction(() => {
+        const stamp = timestamp();
+        for (const result of results) {
+          const error = result.state === 'sent' ? null : result.error;
+          const at = result.state === 'queued' ? result.at : 0;
+          finish.run(result.state, error, at, stamp, result.id);
+          if (result.state === 'invalid') deleteToken.run(result.token);
+        }
+      })();
+    },
+    counts(sendId: number): Map<PushState, number> {
+      return new Map(counts.all(sendId).map(({ state, n }) => [state, n]));
+    },
+  };
+}
+export type PushQueue = ReturnType<typeof pushQueue>;
