@@ -161,7 +161,7 @@ describe('sending', () => {
     expect(screen.getByLabelText('Message')).toHaveDisplayValue(' \t  ');
   });
 
-  test('a send jumps past the end of the list as it was laid out', async () => {
+  test('a send jumps to the end of the list once the new bubble is laid out', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { gate } = await openConversation();
     await act(async () => gate.answer(withList()));
@@ -173,8 +173,15 @@ describe('sending', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
     });
     await fireEvent(scroller!, 'contentSizeChange', 390, 1000);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+
     await type('hi');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 640, animated: false });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    // The new bubble, 59 tall with the space above it, is in: its bottom is the list's end.
+    await fireEvent(scroller!, 'contentSizeChange', 390, 1059);
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 659, animated: false }]]);
+    await fireEvent(scroller!, 'contentSizeChange', 390, 1100);
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
   });
 });

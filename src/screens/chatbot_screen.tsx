@@ -60,16 +60,17 @@ export function ChatbotScreen(): ReactNode {
 }
 
 function ChatList({ controller }: { controller: ChatbotController }): ReactNode {
-  // Layout measures only: what the controller needs to find the end of the list.
-  const extent = useRef({ content: 0, viewport: 0 });
+  // Layout measures and a jump waiting for the next layout: scrolling, not app state.
+  const layout = useRef({ viewport: 0, jumpPending: false });
+  const list = useRef<FlatList<ChatBubble> | null>(null);
   const attach = useCallback(
-    (list: FlatList<ChatBubble> | null) => {
+    (shown: FlatList<ChatBubble> | null) => {
+      list.current = shown;
       controller.attachChatScroll(
-        list
+        shown
           ? {
-              scrollToOffset: (offset) => list.scrollToOffset({ offset, animated: false }),
-              get maxScrollExtent() {
-                return Math.max(0, extent.current.content - extent.current.viewport);
+              jumpToEndOnceLaidOut: () => {
+                layout.current.jumpPending = true;
               },
             }
           : undefined,
@@ -85,10 +86,14 @@ function ChatList({ controller }: { controller: ChatbotController }): ReactNode 
       renderItem={({ item }) => <Bubble bubble={item} />}
       contentContainerStyle={styles.list}
       onContentSizeChange={(_, height) => {
-        extent.current.content = height;
+        if (layout.current.jumpPending) {
+          layout.current.jumpPending = false;
+          const end = Math.max(0, height - layout.current.viewport);
+          list.current?.scrollToOffset({ offset: end, animated: false });
+        }
       }}
       onLayout={(event) => {
-        extent.current.viewport = event.nativeEvent.layout.height;
+        layout.current.viewport = event.nativeEvent.layout.height;
       }}
       keyboardShouldPersistTaps="handled"
     />
