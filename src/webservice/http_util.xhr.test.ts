@@ -213,9 +213,12 @@ describe('limits on the XMLHttpRequest adapter', () => {
   test('a 50 MB answer of unannounced length is aborted before 20 MB have left the server', async () => {
     let bytesSent = -1;
     handler = (_, response) => {
+      // The connection may have carried earlier answers.
+      const socket = response.socket!;
+      const before = socket.bytesWritten;
       response.writeHead(200, { 'content-type': 'application/json' });
       response.on('close', () => {
-        bytesSent = response.socket?.bytesWritten ?? bytesSent;
+        bytesSent = socket.bytesWritten - before;
       });
       void writeAsFastAsRead(response, 50 * MB);
     };
