@@ -161,7 +161,7 @@ describe('sending', () => {
     expect(screen.getByLabelText('Message')).toHaveDisplayValue(' \t  ');
   });
 
-  test('a send jumps to the end of the list once the new bubble is laid out', async () => {
+  test('a send jumps to the end of the list as the new bubble is laid out', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { gate } = await openConversation();
     await act(async () => gate.answer(withList()));
@@ -169,19 +169,36 @@ describe('sending', () => {
     const [scroller] = screen.container.queryAll(
       (node) => typeof node.props.onContentSizeChange === 'function' && node.props.onLayout,
     );
+    const sizeIs = (height: number) => fireEvent(scroller!, 'contentSizeChange', 390, height);
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(scroller!, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height },
+          layoutMeasurement: { width: 390, height: 400 },
+        },
+      });
     await fireEvent(scroller!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
     });
-    await fireEvent(scroller!, 'contentSizeChange', 390, 1000);
+    await sizeIs(1000);
     expect(scrollToOffset).not.toHaveBeenCalled();
 
     await type('hi');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(scrollToOffset).not.toHaveBeenCalled();
-    // The new bubble, 59 tall with the space above it, is in: its bottom is the list's end.
-    await fireEvent(scroller!, 'contentSizeChange', 390, 1059);
-    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 659, animated: false }]]);
-    await fireEvent(scroller!, 'contentSizeChange', 390, 1100);
-    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    // The new bubble grows to its full height in two passes; the list keeps to its end.
+    await sizeIs(1010);
+    await scrolledTo(610, 1010);
+    await sizeIs(1059);
+    expect(scrollToOffset.mock.calls).toEqual([
+      [{ offset: 610, animated: false }],
+      [{ offset: 659, animated: false }],
+    ]);
+
+    // Once the participant scrolls up, the list stays where they put it.
+    await scrolledTo(300, 1059);
+    await sizeIs(1100);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
   });
 });

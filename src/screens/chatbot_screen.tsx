@@ -60,8 +60,8 @@ export function ChatbotScreen(): ReactNode {
 }
 
 function ChatList({ controller }: { controller: ChatbotController }): ReactNode {
-  // Layout measures and a jump waiting for the next layout: scrolling, not app state.
-  const layout = useRef({ viewport: 0, jumpPending: false });
+  // Layout measures, and whether the list keeps to its end: scrolling, not app state.
+  const layout = useRef({ viewport: 0, followsEnd: false });
   const list = useRef<FlatList<ChatBubble> | null>(null);
   const attach = useCallback(
     (shown: FlatList<ChatBubble> | null) => {
@@ -70,7 +70,7 @@ function ChatList({ controller }: { controller: ChatbotController }): ReactNode 
         shown
           ? {
               jumpToEndOnceLaidOut: () => {
-                layout.current.jumpPending = true;
+                layout.current.followsEnd = true;
               },
             }
           : undefined,
@@ -85,13 +85,21 @@ function ChatList({ controller }: { controller: ChatbotController }): ReactNode 
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <Bubble bubble={item} />}
       contentContainerStyle={styles.list}
+      // A new bubble can take more than one layout pass to reach its full height (the browser
+      // build reports the steps), so after a send every new size jumps to the end again, until
+      // the participant scrolls away from it.
       onContentSizeChange={(_, height) => {
-        if (layout.current.jumpPending) {
-          layout.current.jumpPending = false;
-          const end = Math.max(0, height - layout.current.viewport);
-          list.current?.scrollToOffset({ offset: end, animated: false });
+        const { followsEnd, viewport } = layout.current;
+        if (followsEnd) {
+          list.current?.scrollToOffset({ offset: Math.max(0, height - viewport), animated: false });
         }
       }}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+        if (contentOffset.y + layoutMeasurement.height < contentSize.height - 1) {
+          layout.current.followsEnd = false;
+        }
+      }}
+      scrollEventThrottle={100}
       onLayout={(event) => {
         layout.current.viewport = event.nativeEvent.layout.height;
       }}
