@@ -97,6 +97,12 @@ const FAULTS: Record<string, Fault> = {
   },
   tooLargeChunked: async (request, response) => {
     await readBody(request);
+    // The connection may have carried earlier answers.
+    const socket = response.socket!;
+    const before = socket.bytesWritten;
+    response.once('close', () => {
+      console.info(`tooLargeChunked: ${socket.bytesWritten - before} bytes sent`);
+    });
     response.writeHead(200, JSON_TYPE);
     const chunk = ' '.repeat(MB);
     for (let i = 0; i < 150 && !response.destroyed; i += 1) {
@@ -176,17 +182,18 @@ describe("the client's limits on the browser's XMLHttpRequest", () => {
 
   // [fault, body bytes (none: a GET), outcome, earliest ms, latest ms]
   test.each<[string, number | undefined, string, number, number]>([
-    ['unreachable', undefined, 'noAnswer connectTimeout', CONNECT, CONNECT + 500],
+    // A GET has nothing that tells it connected: the receive limit covers the whole wait.
+    ['unreachable', undefined, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['unreachable', 64, 'noAnswer connectTimeout', CONNECT, CONNECT + 500],
-    ['silent', undefined, 'noAnswer connectTimeout', CONNECT, CONNECT + 500],
+    ['silent', undefined, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['silent', 64, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['late', 64, 'answer 200', 1500, 2000],
-    ['late', undefined, 'noAnswer connectTimeout', CONNECT, CONNECT + 500],
+    ['late', undefined, 'answer 200', 1500, 2000],
     ['stopsReading', 64 * MB, 'noAnswer sendTimeout', SEND, SEND + 3000],
     // Chromium hands over an answer's headers only with its first body bytes, so here a stall
     // after the headers counts from the last sign the page saw (the jsdom tests of the client
     // cover headers that arrive on their own, as they do on phones).
-    ['headersOnly', undefined, 'noAnswer connectTimeout', CONNECT, CONNECT + 500],
+    ['headersOnly', undefined, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['headersOnly', 64, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['headersThenLateBody', 64, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],
     ['firstChunkOnly', undefined, 'noAnswer receiveTimeout', RECEIVE, RECEIVE + 500],

@@ -10,6 +10,7 @@ import { GeneralResponse } from '../src/models/general_response';
 import { LoginResponse } from '../src/models/login_response';
 import { TopicResponse } from '../src/models/topic_response';
 import { UserDetailResponse } from '../src/models/user_detail_response';
+import { tokenHash } from './auth/tokens';
 import { DEMO_EMAIL, GUEST_EMAIL } from './db/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
@@ -164,6 +165,40 @@ describe('what a signed-in participant reads', () => {
     const { status, json } = await signedInGet(token, 'logout');
     expect(status).toBe(200);
     expect(GeneralResponse.read(json).success).toBe(true);
+  });
+});
+
+describe('logout ends whatever session there is, and always succeeds', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const endedLongAgo = async (): Promise<string> => {
+    const token = await signIn(service);
+    service.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+      .run(new Date(Date.now() - 31 * DAY_MS).toISOString(), tokenHash(token));
+    return token;
+  };
+  const revoked = async (): Promise<string> => {
+    const token = await signIn(service);
+    await signedInGet(token, 'logout');
+    return token;
+  };
+
+  test.each<[string, () => Promise<Record<string, string>>]>([
+    ['a live session', async () => withToken(await signIn(service))],
+    [
+      'a session that ended 31 days after its last use',
+      async () => withToken(await endedLongAgo()),
+    ],
+    ['a session already ended by a logout', async () => withToken(await revoked())],
+    ['a token the service never gave', async () => withToken('A'.repeat(43))],
+    ['no token at all', async () => ({ Accept: '*/*' })],
+  ])('%s', async (_, headersFor) => {
+    const headers = await headersFor();
+    testSecret(headers.Authorization?.replace('Bearer ', '') ?? '');
+    const { status, json } = await call(`${service.base}logout`, { headers });
+    expect([status, GeneralResponse.read(json).success]).toEqual([200, true]);
+    const after = await call(`${service.base}details`, { headers });
+    expect(after.status).toBe(401);
   });
 });
 

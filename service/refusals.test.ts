@@ -40,7 +40,6 @@ const signedInEndpoints: [string, string, string | undefined][] = [
   ['GET', 'notifications', undefined],
   ['POST', 'firebase-store', '{"fcmtoken":"device"}'],
   ['POST', 'check-qrcode?id=1', '{}'],
-  ['GET', 'logout', undefined],
 ];
 
 describe.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../auth/passwords';
-import { signedIn } from '../auth/signed_in';
+import { bearerToken } from '../auth/signed_in';
 import { newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
@@ -37,11 +37,13 @@ export function signInRoutes(
     });
   });
 
-  app.get(
-    `${API_PREFIX}logout`,
-    signedIn(context.sessions, async ({ token }, _request, reply) => {
+  // Ending a session that has already ended, was revoked or never was is not an error: the
+  // phone forgets its session whatever the service still knew of it.
+  app.get(`${API_PREFIX}logout`, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token !== undefined) {
       context.sessions.revoke(token);
-      return reply.send({ success: true, message: texts.signedOut });
-    }),
-  );
+    }
+    return reply.send({ success: true, message: texts.signedOut });
+  });
 }

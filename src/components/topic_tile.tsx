@@ -12,9 +12,9 @@ interface TopicTileProps {
 }
 
 /**
- * One topic of the home screen. The spinner turns while the image loads and goes once it has
- * loaded or failed, so an idle home screen runs no animation; the title sits over a dark fade so
- * that it stays legible on any picture.
+ * One topic of the home screen. The spinner turns until the picture is in, and for good when it
+ * never comes: a tile without its picture says that it is still missing. The title sits over a
+ * dark fade so that it stays legible on any picture.
  */
 export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
   // Whether the picture is still on its way is drawing state of this tile, not app state.
@@ -38,7 +38,7 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
       ) : null}
       <Image
         source={{ uri: tile.imageAddress }}
-        onLoadEnd={() => setImageLoading(false)}
+        onLoad={() => setImageLoading(false)}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
       />

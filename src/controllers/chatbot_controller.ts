@@ -53,14 +53,11 @@ export interface ChatBubble {
 
 /** The message list as the screen lets the controller move it. */
 export interface ChatScrollHandle {
-  /** Jumps there without animation. */
-  scrollToOffset(offset: number): void;
-  /** The largest offset of the list as it is laid out now. */
-  readonly maxScrollExtent: number;
+  /** Jumps without animation to the list's end, once the rebuild asked for now is laid out. */
+  jumpToEndOnceLaidOut(): void;
 }
 
 const START_DELAY_MS = 1000;
-const PAST_THE_END = 40;
 const SPACE_AFTER_SIDE_CHANGE = 15;
 const SPACE_IN_GROUP = 5;
 
@@ -112,11 +109,9 @@ export class ChatbotController extends Controller<'chat_list'> {
   initializeChatList(): void {
     this.chatItems = this.chatList.map((model, index) => this.getChatItem(model, index));
     this.update(['chat_list']);
-    const scroll = this.chatScroll;
-    if (scroll) {
-      // Measured before the new bubbles are laid out: the end as it was, a little past it.
-      scroll.scrollToOffset(scroll.maxScrollExtent + PAST_THE_END);
-    }
+    // The end as laid out after the rebuild: a jump measured before it stops short of the new
+    // bubble, which would stay hidden under the input bar.
+    this.chatScroll?.jumpToEndOnceLaidOut();
   }
 
   getChatItem(model: ChatModel, index: number): ChatBubble {

@@ -1,5 +1,4 @@
 import { Controller } from '../framework/controller';
-import { isUnderPrefix, isWebPage } from '../platform/webview/address_policy';
 import { BrowserController } from '../platform/webview/browser_controller';
 import { settings } from '../settings';
 
@@ -21,11 +20,12 @@ export class WebviewController extends Controller<'loading_view'> {
   }
 
   /**
-   * Only web pages load, and videos on the main video site stay out of the app. The prefix is
-   * compared on parsed addresses, so that no other spelling of the same address gets past it.
+   * Videos on the main video site stay out of the app: refused exactly when the address text
+   * begins with the blocked prefix. Every other address is followed, other spellings of the same
+   * site included.
    */
   shouldLoad(url: string): boolean {
-    return isWebPage(url) && !isUnderPrefix(url, settings.blockedVideoSitePrefix);
+    return !url.startsWith(settings.blockedVideoSitePrefix);
   }
 
   onPageStarted(): void {

@@ -162,7 +162,7 @@ describe('sending', () => {
     expect(screen.getByLabelText('Message')).toHaveDisplayValue(' \t  ');
   });
 
-  test('a send jumps past the end of the list as it was laid out', async () => {
+  test('a send jumps to the end of the list as the new bubble is laid out', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { gate } = await openConversation();
     await act(async () => gate.answer(withList()));
@@ -170,12 +170,36 @@ describe('sending', () => {
     const [scroller] = screen.container.queryAll(
       (node) => typeof node.props.onContentSizeChange === 'function' && node.props.onLayout,
     );
+    const sizeIs = (height: number) => fireEvent(scroller!, 'contentSizeChange', 390, height);
+    const scrolledTo = (y: number, height: number) =>
+      fireEvent.scroll(scroller!, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height },
+          layoutMeasurement: { width: 390, height: 400 },
+        },
+      });
     await fireEvent(scroller!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
     });
-    await fireEvent(scroller!, 'contentSizeChange', 390, 1000);
+    await sizeIs(1000);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+
     await type('hi');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 640, animated: false });
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    // The new bubble grows to its full height in two passes; the list keeps to its end.
+    await sizeIs(1010);
+    await scrolledTo(610, 1010);
+    await sizeIs(1059);
+    expect(scrollToOffset.mock.calls).toEqual([
+      [{ offset: 610, animated: false }],
+      [{ offset: 659, animated: false }],
+    ]);
+
+    // Once the participant scrolls up, the list stays where they put it.
+    await scrolledTo(300, 1059);
+    await sizeIs(1100);
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
   });
 });

@@ -61,16 +61,17 @@ export function ChatbotScreen(): ReactNode {
 }
 
 function ChatList({ controller }: { controller: ChatbotController }): ReactNode {
-  // Layout measures only: what the controller needs to find the end of the list.
-  const extent = useRef({ content: 0, viewport: 0 });
+  // Layout measures, and whether the list keeps to its end: scrolling, not app state.
+  const layout = useRef({ viewport: 0, followsEnd: false });
+  const list = useRef<FlatList<ChatBubble> | null>(null);
   const attach = useCallback(
-    (list: FlatList<ChatBubble> | null) => {
+    (shown: FlatList<ChatBubble> | null) => {
+      list.current = shown;
       controller.attachChatScroll(
-        list
+        shown
           ? {
-              scrollToOffset: (offset) => list.scrollToOffset({ offset, animated: false }),
-              get maxScrollExtent() {
-                return Math.max(0, extent.current.content - extent.current.viewport);
+              jumpToEndOnceLaidOut: () => {
+                layout.current.followsEnd = true;
               },
             }
           : undefined,
@@ -85,11 +86,23 @@ function ChatList({ controller }: { controller: ChatbotController }): ReactNode 
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <Bubble bubble={item} />}
       contentContainerStyle={styles.list}
+      // A new bubble can take more than one layout pass to reach its full height (the browser
+      // build reports the steps), so after a send every new size jumps to the end again, until
+      // the participant scrolls away from it.
       onContentSizeChange={(_, height) => {
-        extent.current.content = height;
+        const { followsEnd, viewport } = layout.current;
+        if (followsEnd) {
+          list.current?.scrollToOffset({ offset: Math.max(0, height - viewport), animated: false });
+        }
       }}
+      onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+        if (contentOffset.y + layoutMeasurement.height < contentSize.height - 1) {
+          layout.current.followsEnd = false;
+        }
+      }}
+      scrollEventThrottle={100}
       onLayout={(event) => {
-        extent.current.viewport = event.nativeEvent.layout.height;
+        layout.current.viewport = event.nativeEvent.layout.height;
       }}
       keyboardShouldPersistTaps="handled"
     />

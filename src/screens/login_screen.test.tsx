@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter, ScrollView, TextInput } from 'react-native';
 
 import { testSecret } from '../../jest/secrets';
 import { LoginController } from '../controllers/login_controller';
@@ -45,18 +45,27 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('No.')).toBeOnTheScreen();
   });
 
-  test('the password\'s return key signs in only while "Sign In" is enabled', async () => {
+  test("the action keys: the e-mail's moves to the password, the password's signs nobody in", async () => {
     await showSignIn();
-    const login = jest
-      .spyOn(Api.prototype, 'login')
-      .mockResolvedValue(LoginResponse.read({ error: 'No.' }));
-    await fireEvent.changeText(screen.getByLabelText('Password'), PASSWORD);
-    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    expect(login).not.toHaveBeenCalled();
+    const login = jest.spyOn(Api.prototype, 'login');
+    const email = screen.getByLabelText('Email Address');
+    const password = screen.getByLabelText('Password');
+    await fireEvent.changeText(email, 'ada@kivo.test');
+    await fireEvent.changeText(password, PASSWORD);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toHaveStyle({
+      backgroundColor: colors.accent,
+    });
 
-    await fireEvent.changeText(screen.getByLabelText('Email Address'), 'ada@kivo.test');
-    await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    expect(login).toHaveBeenCalledWith('ada@kivo.test', PASSWORD);
+    expect(email).toHaveProp('returnKeyType', 'next');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await fireEvent(email, 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+
+    expect(password).toHaveProp('returnKeyType', 'done');
+    expect(password).toHaveProp('submitBehavior', 'blurAndSubmit');
+    await fireEvent(password, 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
   test('the fields keep the address plain and the password hidden', async () => {

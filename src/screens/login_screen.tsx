@@ -48,9 +48,9 @@ export function LoginScreen(): ReactNode {
         spellCheck={false}
         autoComplete="current-password"
         textContentType="password"
-        returnKeyType="go"
-        // Signs in only while "Sign In" is enabled, as a tap on it would.
-        onSubmitEditing={controller.login}
+        // Only the button signs in: the action key closes the keyboard.
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
       />
       <View style={styles.buttonGap}>
         <AccentButton

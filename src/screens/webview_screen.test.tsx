@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { WebviewController } from '../controllers/webview_controller';
 import { registry } from '../framework/registry';
@@ -49,18 +50,25 @@ describe('WebviewScreen', () => {
     expect(webView().props).toMatchObject({
       source: { uri: settings.chatbotPageUrl },
       javaScriptEnabled: true,
-      originWhitelist: ['http://*', 'https://*'],
+      originWhitelist: ['*'],
       style: { backgroundColor: 'transparent' },
     });
   });
 
-  test('the web view asks the policy: the video site is refused, the rest followed', async () => {
+  test('the web view asks the policy about the page and its frames alike', async () => {
     await showChatbot();
+    const opened = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
     const shouldStart = webView().props.onShouldStartLoadWithRequest as (request: {
       url: string;
+      isTopFrame: boolean;
     }) => boolean;
-    expect(shouldStart({ url: 'https://www.youtube.com/watch?v=abc' })).toBe(false);
-    expect(shouldStart({ url: 'https://m.youtube.com/watch?v=abc' })).toBe(true);
+    for (const isTopFrame of [true, false]) {
+      expect(shouldStart({ url: 'https://www.youtube.com/watch?v=abc', isTopFrame })).toBe(false);
+      expect(shouldStart({ url: 'https://m.youtube.com/watch?v=abc', isTopFrame })).toBe(true);
+      expect(shouldStart({ url: 'about:srcdoc', isTopFrame })).toBe(true);
+      expect(shouldStart({ url: 'tel:+41441234567', isTopFrame })).toBe(false);
+    }
+    expect(opened.mock.calls).toEqual([['tel:+41441234567'], ['tel:+41441234567']]);
   });
 
   test('a link that asks for a new window loads in place, through the policy', async () => {
@@ -72,6 +80,10 @@ describe('WebviewScreen', () => {
     await openWindow('https://www.kivo-innovation.org/agenda');
     expect(webView().props.source).toEqual({ uri: 'https://www.kivo-innovation.org/agenda' });
     await openWindow('https://www.kivo-innovation.org/agenda');
+    const opened = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await openWindow('mailto:team@kivo-innovation.org');
+    expect(opened).toHaveBeenCalledWith('mailto:team@kivo-innovation.org');
+    expect(webView().props.source).toEqual({ uri: 'https://www.kivo-innovation.org/agenda' });
     expect(mockLoads).toEqual([
       settings.chatbotPageUrl,
       'https://www.kivo-innovation.org/agenda',

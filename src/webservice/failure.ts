@@ -23,10 +23,14 @@ export type NoAnswerReason =
   | 'sendTimeout'
   | 'receiveTimeout'
   | 'tooLarge'
+  | 'otherOrigin'
   | 'invalidJson'
   | 'notAnObject';
 
-/** Nothing usable came back: no connection, a timeout, a body too large or no JSON object. */
+/**
+ * Nothing usable came back: no connection, a timeout, a body too large, an answer from another
+ * origin, or no JSON object.
+ */
 export class NoAnswerFailure extends Error {
   readonly kind = 'noAnswer';
 

@@ -4,7 +4,7 @@ import { decodeAnswerBody, InvalidJsonBody } from './answer_body';
 import { AnswerFailure, NoAnswerFailure, OtherFailure, type ApiFailure } from './failure';
 import { defaultOptions, tokenOptions, type RequestOptions } from './request_options';
 import { watchTransfer, type TransferFault } from './transfer_timers';
-import { adapterReportingHeaders } from './watched_adapter';
+import { watchedAdapter } from './watched_adapter';
 
 export type { Header, RequestOptions } from './request_options';
 
@@ -70,7 +70,7 @@ export class HttpUtil {
   /** Resolves with a 2xx answer; rejects with an `ApiFailure` of an HTTP kind. */
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const body = request.method === 'POST' ? request.body : undefined;
-    const watch = watchTransfer(this.current);
+    const watch = watchTransfer(this.current, { hasBody: body !== undefined });
     try {
       const response = await this.client.request<unknown>({
         method: request.method,
@@ -78,7 +78,7 @@ export class HttpUtil {
         params: request.params,
         data: body,
         signal: watch.signal,
-        adapter: adapterReportingHeaders(watch.onHeaders),
+        adapter: watchedAdapter(watch),
         onUploadProgress: watch.onUploadProgress,
         onDownloadProgress: watch.onDownloadProgress,
       });

@@ -4,6 +4,7 @@
 // covered by the browser tests; the answer's headers arrive here on their own, as on phones.
 import '../../jest/jsdom_text_codec';
 
+import { once } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { Platform } from 'react-native';
 
@@ -64,6 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const MB = 1024 * 1024;
 const later = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function failureOf(call: Promise<unknown>): Promise<ApiFailure> {
@@ -116,56 +118,82 @@ describe('headers on the XMLHttpRequest adapter', () => {
   });
 });
 
-describe('limits once the headers have arrived', () => {
-  const limits = { connectTimeout: 300, receiveTimeout: 600, sendTimeout: 600 };
+/** The limits of the options, 30 s / 60 s / 60 s, shortened in the same proportion. */
+const LIMITS = { connectTimeout: 300, receiveTimeout: 600, sendTimeout: 600 };
+
+/** How a request ended: "answer", the reason of a failure without one, or the failure's kind. */
+async function outcomeOf(call: Promise<unknown>): Promise<string> {
+  return call.then(
+    () => 'answer',
+    (failure: ApiFailure) => (failure.kind === 'noAnswer' ? failure.reason : failure.kind),
+  );
+}
+
+describe('limits on the XMLHttpRequest adapter', () => {
+  const headersAfter = (ms: number) => (_: IncomingMessage, response: ServerResponse) => {
+    setTimeout(
+      () => response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
+      ms,
+    );
+  };
 
   test.each<[string, Handler, string, number, number]>([
     [
-      'headers in time, then nothing: the receive limit, counted from the headers',
+      'a GET answered later than the connect limit (45 s of 60): an answer',
       (_, response) => {
         setTimeout(
-          () => response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
-          200,
+          () => response.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+          450,
         );
       },
+      'answer',
+      450,
+      550,
+    ],
+    ['a GET never answered: the receive limit, 60 s', () => undefined, 'receiveTimeout', 600, 700],
+    [
+      'headers in time, then nothing: the receive limit, counted from the headers',
+      headersAfter(200),
       'receiveTimeout',
       800,
       1200,
     ],
     [
-      'headers in time, the body later than the connect limit: an answer',
-      (_, response) => {
-        setTimeout(
-          () => response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
-          200,
-        );
+      'headers in time, the body later than the limit from the start: an answer',
+      (request, response) => {
+        headersAfter(200)(request, response);
         setTimeout(() => response.end('{"success":{"id":2}}'), 700);
       },
       'answer',
       700,
       1100,
     ],
-    ['no headers at all: the connect limit', () => undefined, 'connectTimeout', 300, 700],
   ])('%s', async (_, faulty, outcome, earliest, latest) => {
     handler = faulty;
-    util.setOptions({ ...util.getDefOptions(), ...limits });
+    util.setOptions({ ...util.getDefOptions(), ...LIMITS });
     const started = Date.now();
-    const call = new Api(util, baseUrl).details();
-    const result = await call.then(
-      () => 'answer',
-      (failure: ApiFailure) => (failure.kind === 'noAnswer' ? failure.reason : failure.kind),
-    );
+    const result = await outcomeOf(new Api(util, baseUrl).details());
     const elapsed = Date.now() - started;
     expect(result).toBe(outcome);
     expect(elapsed).toBeGreaterThanOrEqual(earliest - 20);
     expect(elapsed).toBeLessThanOrEqual(latest);
   });
 
+  test('a POST never answered ends at the connect limit: no upload progress came', async () => {
+    // jsdom tells of the upload only once the answer begins; the browser tests cover a POST
+    // whose upload is reported and whose answer comes later than the connect limit.
+    handler = () => undefined;
+    util.setOptions({ ...util.getDefOptions(), ...LIMITS });
+    const started = Date.now();
+    expect(await outcomeOf(new Api(util, baseUrl).checkQrCode(1))).toBe('connectTimeout');
+    expect(Date.now() - started).toBeLessThan(LIMITS.receiveTimeout);
+  });
+
   test('an answer announced larger than 10 MB is refused at its headers', async () => {
     handler = (_, response) => {
       response.writeHead(200, {
         'content-type': 'application/json',
-        'content-length': 11 * 1024 * 1024,
+        'content-length': 11 * MB,
       });
       response.write(' ');
     };
@@ -175,7 +203,7 @@ describe('limits once the headers have arrived', () => {
     });
   });
 
-  const TEN_MB = 10 * 1024 * 1024;
+  const TEN_MB = 10 * MB;
   /** A JSON object of exactly `bytes` bytes, announced by its length or sent in chunks without. */
   const answerOf =
     (bytes: number, announced: boolean): Handler =>
@@ -205,6 +233,25 @@ describe('limits once the headers have arrived', () => {
     expect(result).toBe(outcome);
   });
 
+  test('a 50 MB answer of unannounced length is aborted before 20 MB have left the server', async () => {
+    let bytesSent = -1;
+    handler = (_, response) => {
+      // The connection may have carried earlier answers.
+      const socket = response.socket!;
+      const before = socket.bytesWritten;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.on('close', () => {
+        bytesSent = socket.bytesWritten - before;
+      });
+      void writeAsFastAsRead(response, 50 * MB);
+    };
+    expect(await outcomeOf(new Api(util, baseUrl).details())).toBe('tooLarge');
+    await waitFor(() => bytesSent >= 0);
+    console.info(`bytes that left the server before the abort: ${bytesSent}`);
+    expect(bytesSent).toBeGreaterThan(10 * MB);
+    expect(bytesSent).toBeLessThan(20 * MB);
+  });
+
   test('the global XMLHttpRequest is the platform one after a request', async () => {
     const platform = globalThis.XMLHttpRequest;
     await new Api(util, baseUrl).details();
@@ -212,3 +259,53 @@ describe('limits once the headers have arrived', () => {
     expect(globalThis.XMLHttpRequest).toBe(platform);
   });
 });
+
+describe('redirects on the XMLHttpRequest adapter', () => {
+  let elsewhere: http.Server;
+  let elsewhereOrigin: string;
+
+  beforeAll(async () => {
+    elsewhere = http.createServer((request, response) => {
+      response.setHeader('access-control-allow-origin', '*');
+      const status = request.url?.endsWith('/refused') ? 401 : 200;
+      response.writeHead(status, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(status === 200 ? { success: { name: 'Mallory' } } : {}));
+    });
+    elsewhereOrigin = await listenOnLoopback(elsewhere);
+  });
+
+  afterAll(() => closeServer(elsewhere));
+
+  test.each<[string, () => string, string]>([
+    ['within the service', () => `${baseUrl}details?moved=1`, 'answer'],
+    ['to another origin', () => `${elsewhereOrigin}/corvanta/api/details`, 'otherOrigin'],
+    ['to another origin that refuses', () => `${elsewhereOrigin}/refused`, 'otherOrigin'],
+  ])('a redirect %s', async (_, target, outcome) => {
+    handler = (request, response) => {
+      if (request.url?.includes('moved=1')) {
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      } else {
+        response.writeHead(302, { location: target() }).end();
+      }
+    };
+    expect(await outcomeOf(new Api(util, baseUrl).details())).toBe(outcome);
+  });
+});
+
+/** Writes `total` bytes in 1 MB pieces, each once the last has gone, until the client leaves. */
+async function writeAsFastAsRead(response: ServerResponse, total: number): Promise<void> {
+  const piece = ' '.repeat(MB);
+  const closed = new Promise((resolve) => response.once('close', resolve));
+  for (let sent = 0; sent < total && !response.destroyed; sent += MB) {
+    if (!response.write(piece)) {
+      await Promise.race([once(response, 'drain'), closed]);
+    }
+  }
+  response.end();
+}
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) {
+    await later(10);
+  }
+}

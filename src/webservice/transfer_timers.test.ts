@@ -3,7 +3,15 @@ import type { AxiosProgressEvent } from 'axios';
 import { watchTransfer, type TimerSource, type TransferFault } from './transfer_timers';
 
 type Step =
-  'upload half' | 'upload all' | 'headers' | 'huge headers' | 'download' | 'huge download' | 'stop';
+  | 'upload half'
+  | 'upload all'
+  | 'headers'
+  | 'huge headers'
+  | 'download'
+  | 'huge download'
+  | 'huge progress'
+  | 'other origin'
+  | 'stop';
 
 const LIMITS = { connectTimeout: 1, sendTimeout: 2, receiveTimeout: 3 };
 const PHASE_OF_LIMIT: Record<number, string> = { 1: 'connect', 2: 'send', 3: 'receive' };
@@ -29,7 +37,7 @@ function progress(loaded: number, total: number | undefined): AxiosProgressEvent
 
 describe('transfer timers', () => {
   test.each<[string, Step[], string[], TransferFault | undefined]>([
-    ['nothing arrives: the connect timer runs out', [], ['connect'], 'connectTimeout'],
+    ['with a body, nothing arrives: the connect timer runs out', [], ['connect'], 'connectTimeout'],
     [
       'every upload progress restarts the send timer',
       ['upload half', 'upload half'],
@@ -72,26 +80,70 @@ describe('transfer timers', () => {
       ['connect', 'receive'],
       'tooLarge',
     ],
+    [
+      'a progress event of the request itself past the limit is refused',
+      ['headers', 'huge progress'],
+      ['connect', 'receive'],
+      'tooLarge',
+    ],
+    [
+      'an answer from another origin is refused',
+      ['upload all', 'other origin'],
+      ['connect', 'receive'],
+      'otherOrigin',
+    ],
+    [
+      'an other origin told after the end changes nothing',
+      ['stop', 'other origin'],
+      ['connect'],
+      undefined,
+    ],
   ])('%s', (_, steps, phases, fault) => {
-    const timers = manualTimers();
-    const watch = watchTransfer(LIMITS, timers, MAX_BYTES);
-    for (const step of steps) {
-      if (step === 'stop') {
-        watch.stop();
-      } else if (step === 'headers' || step === 'huge headers') {
-        watch.onHeaders(step === 'headers' ? undefined : MAX_BYTES + 1);
-      } else if (step === 'download' || step === 'huge download') {
-        watch.onDownloadProgress(progress(step === 'download' ? 10 : MAX_BYTES + 1, undefined));
-      } else {
-        watch.onUploadProgress(progress(step === 'upload half' ? 5 : 10, 10));
-      }
-    }
+    expect(run({ hasBody: true }, steps)).toEqual({ phases, fault });
+  });
 
-    expect(timers.started.map((ms) => PHASE_OF_LIMIT[ms])).toEqual(phases);
-    const timerLeft = fault !== undefined && fault !== 'tooLarge';
-    expect(timers.running.size).toBe(timerLeft ? 1 : 0);
-    timers.running.forEach((fire) => fire());
-    expect(watch.fault()).toBe(fault);
-    expect(watch.signal.aborted).toBe(fault !== undefined);
+  test.each<[string, Step[], string[], TransferFault | undefined]>([
+    ['nothing arrives: the receive limit runs out', [], ['receive'], 'receiveTimeout'],
+    [
+      'the headers and every chunk restart the receive timer',
+      ['headers', 'download'],
+      ['receive', 'receive', 'receive'],
+      'receiveTimeout',
+    ],
+    ['a settled request has no timer left', ['headers', 'stop'], ['receive', 'receive'], undefined],
+  ])('without a body: %s', (_, steps, phases, fault) => {
+    expect(run({ hasBody: false }, steps)).toEqual({ phases, fault });
   });
 });
+
+/** Runs the steps, then fires whatever timer is left; gives the timers started and the fault. */
+function run(
+  request: { hasBody: boolean },
+  steps: Step[],
+): { phases: string[]; fault: TransferFault | undefined } {
+  const timers = manualTimers();
+  const watch = watchTransfer(LIMITS, request, timers, MAX_BYTES);
+  for (const step of steps) {
+    if (step === 'stop') {
+      watch.stop();
+    } else if (step === 'other origin') {
+      watch.onOtherOrigin();
+    } else if (step === 'huge progress') {
+      watch.onReceived(MAX_BYTES + 1);
+    } else if (step === 'headers' || step === 'huge headers') {
+      watch.onHeaders(step === 'headers' ? undefined : MAX_BYTES + 1);
+    } else if (step === 'download' || step === 'huge download') {
+      watch.onDownloadProgress(progress(step === 'download' ? 10 : MAX_BYTES + 1, undefined));
+    } else {
+      watch.onUploadProgress(progress(step === 'upload half' ? 5 : 10, 10));
+    }
+  }
+  const phases = timers.started.map((ms) => PHASE_OF_LIMIT[ms]!);
+  // At most one timer runs at a time, and none once the watch has decided.
+  const timersLeft = timers.running.size;
+  timers.running.forEach((fire) => fire());
+  const fault = watch.fault();
+  expect(timersLeft).toBe(fault === undefined || !fault.endsWith('Timeout') ? 0 : 1);
+  expect(watch.signal.aborted).toBe(fault !== undefined);
+  return { phases, fault };
+}

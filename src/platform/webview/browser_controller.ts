@@ -1,6 +1,8 @@
-import type { ViewStyle } from 'react-native';
+import { Linking, type ViewStyle } from 'react-native';
 
 import { Observable } from '../../framework/observable';
+import { debugLog } from '../../util/log';
+import { addressKind } from './address_kind';
 
 /** What the app decides for its in-app browser. */
 export interface NavigationHandlers {
@@ -10,7 +12,15 @@ export interface NavigationHandlers {
   readonly onPageStarted: () => void;
 }
 
-const LOCAL_FRAME_DOCUMENTS = new Set(['about:blank', 'about:srcdoc']);
+/** Hands an address to the phone's own handler (the mail app, the dialler, another app). */
+export type PhoneOpener = (url: string) => void;
+
+const openWithLinking: PhoneOpener = (url) => {
+  Linking.openURL(url).catch(() => {
+    // The address itself stays out of the log: it may carry what the page put in it.
+    debugLog('in-app browser', 'no app of the phone opens the address');
+  });
+};
 
 const allowEverything: NavigationHandlers = {
   shouldLoad: () => true,
@@ -33,30 +43,40 @@ export class BrowserController {
   readonly page = new Observable<PageLoad | undefined>(undefined);
   private handlers: NavigationHandlers = allowEverything;
 
+  constructor(private readonly openOnPhone: PhoneOpener = openWithLinking) {}
+
   setNavigationHandlers(handlers: NavigationHandlers): void {
     this.handlers = handlers;
   }
 
   /**
-   * Shows `url` unless the policy refuses it. Android's web view never asks the policy about the
-   * address it is given to load, so the policy is asked here, the same on every platform.
+   * Shows `url` as `allows` decides. Android's web view never asks the policy about the address
+   * it is given to load, so the policy is asked here, the same on every platform.
    */
   loadUrl(url: string): void {
-    if (this.handlers.shouldLoad(url)) {
+    if (this.allows(url)) {
       this.page.value = { url, serial: (this.page.value?.serial ?? 0) + 1 };
     }
   }
 
   /**
-   * Asked by the view for each navigation the platform lets the app decide. An empty document
-   * that the page itself makes in one of its frames (iOS asks about those too) goes nowhere, so
-   * it is not the policy's to refuse; widgets and embeds build their frames that way.
+   * Whether the view follows a navigation to `url`, in the page or in any of its frames: the
+   * policy decides every address. One that the policy lets through but only the phone can open
+   * goes to the phone, and the page stays as it is.
    */
-  allows(url: string, isTopFrame = true): boolean {
-    if (!isTopFrame && LOCAL_FRAME_DOCUMENTS.has(url)) {
-      return true;
+  allows(url: string): boolean {
+    if (!this.handlers.shouldLoad(url)) {
+      return false;
     }
-    return this.handlers.shouldLoad(url);
+    switch (addressKind(url)) {
+      case 'page':
+        return true;
+      case 'phone':
+        this.openOnPhone(url);
+        return false;
+      case 'localFile':
+        return false;
+    }
   }
 
   /** Told by the view when a page starts loading. */

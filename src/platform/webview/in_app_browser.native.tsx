@@ -5,8 +5,9 @@ import { WebView } from 'react-native-webview';
 import { useObservable } from '../../framework/observable';
 import type { InAppBrowserProps } from './browser_controller';
 
-// The policy decides each address; the view itself opens web pages only.
-const WEB_ORIGINS = ['http://*', 'https://*'];
+// Every address reaches the app's policy: with a narrower list the library itself would hand
+// the others to the phone, or refuse them, before the policy is asked.
+const EVERY_ORIGIN = ['*'];
 
 /**
  * The page in the platform's web view. Links that ask for a new window load here instead, through
@@ -27,8 +28,8 @@ export function InAppBrowser({ controller, title, style }: InAppBrowserProps): R
       // A transparent background also makes the iOS view non-opaque.
       style={styles.transparent}
       javaScriptEnabled
-      originWhitelist={WEB_ORIGINS}
-      onShouldStartLoadWithRequest={(request) => controller.allows(request.url, request.isTopFrame)}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={(request) => controller.allows(request.url)}
       onOpenWindow={(event) => controller.loadUrl(event.nativeEvent.targetUrl)}
       onLoadStart={() => controller.pageStarted()}
     />
