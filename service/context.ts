@@ -1,11 +1,32 @@
+import { activity, type Activity } from './db/activity';
 import type { Db } from './db/database';
+import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
+import { organiserSessions, type OrganiserSessions } from './db/organiser_sessions';
+import { organisers, type Organisers } from './db/organisers';
 import { outbox, type Outbox } from './db/outbox';
 import { participants, type Participants } from './db/participants';
+import { passwordTokens, type PasswordTokens } from './db/password_tokens';
 import { pushTokens, type PushTokens } from './db/push_tokens';
 import { sessions, type Sessions } from './db/sessions';
+import { topicPictures, type TopicPictures } from './db/topic_pictures';
 import { topics, type Topics } from './db/topics';
 import { venues, type Venues } from './db/venues';
+import type { PushDispatch } from './push/push_dispatch';
+import { skippedPushes } from './push/skipped_pushes';
+
+/** How the programme is run: its time zone and how pushes reach phones. */
+export interface ProgrammeOptions {
+  /** The programme's time zone, which decides the day of a check-in. */
+  readonly timeZone: string;
+  /** A console session ends after this many hours without use. */
+  readonly consoleIdleHours: number;
+  readonly pushes: PushDispatch;
+}
+
+function defaultProgramme(): ProgrammeOptions {
+  return { timeZone: 'UTC', consoleIdleHours: 12, pushes: skippedPushes() };
+}
 
 /** What the routes work with: the tables, where the service is reached, and the log. */
 export interface ServiceContext {
@@ -16,6 +37,16 @@ export interface ServiceContext {
   readonly pushTokens: PushTokens;
   readonly venues: Venues;
   readonly outbox: Outbox;
+  readonly organisers: Organisers;
+  readonly organiserSessions: OrganiserSessions;
+  readonly passwordTokens: PasswordTokens;
+  readonly activity: Activity;
+  readonly notificationSends: NotificationSends;
+  readonly topicPictures: TopicPictures;
+  readonly pushes: PushDispatch;
+  readonly timeZone: string;
+  /** Runs `work` in one database transaction (nested calls join the outer one). */
+  readonly transaction: <T>(work: () => T) => T;
   /** The service's own address without a trailing "/", e.g. http://127.0.0.1:8787. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
@@ -26,6 +57,7 @@ export function serviceContext(
   sessionDays: number,
   publicUrl: () => string,
   log: (line: string) => void,
+  programme: ProgrammeOptions = defaultProgramme(),
 ): ServiceContext {
   return {
     participants: participants(db),
@@ -33,8 +65,17 @@ export function serviceContext(
     topics: topics(db),
     notifications: notifications(db),
     pushTokens: pushTokens(db),
-    venues: venues(db),
+    venues: venues(db, programme.timeZone),
     outbox: outbox(db),
+    organisers: organisers(db),
+    organiserSessions: organiserSessions(db, programme.consoleIdleHours),
+    passwordTokens: passwordTokens(db),
+    activity: activity(db),
+    notificationSends: notificationSends(db),
+    topicPictures: topicPictures(db),
+    pushes: programme.pushes,
+    timeZone: programme.timeZone,
+    transaction: (work) => db.transaction(work)(),
     publicUrl,
     log,
   };

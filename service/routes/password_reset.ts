@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import { RESET_LIFETIME_MS } from '../db/password_tokens';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
+import { setPasswordLink } from '../programme/set_password';
 import { texts } from '../texts';
 import { API_PREFIX } from './paths';
 
@@ -26,7 +27,8 @@ function resetMail(name: string, link: string): string {
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find
- * out who takes part. Nothing is mailed: the message goes to the outbox that the CLI prints.
+ * out who takes part. The link's token is stored as a hash and chooses a password once, within
+ * the hour; the message goes to the outbox.
  */
 export function passwordResetRoutes(
   app: FastifyInstance,
@@ -41,8 +43,12 @@ export function passwordResetRoutes(
     }
     await limits.countForAccount('reset', request, email);
     const participant = context.participants.byEmail(email);
-    if (participant !== undefined) {
-      const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
+    if (participant !== undefined && participant.deactivated_at === null) {
+      const token = context.passwordTokens.issue(
+        { account: 'participant', accountId: participant.id },
+        RESET_LIFETIME_MS,
+      );
+      const link = setPasswordLink(context, token);
       context.outbox.put(
         participant.email,
         texts.resetMailSubject,
