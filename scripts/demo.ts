@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     `\nKivo is running: open http://127.0.0.1:${appPort} (a phone-sized window suits it)`,
   );
   console.log(
-    `Sign in as demo@example.org with the password ${process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026'}`,
+    `Sign in as demo@example.org with the password ${process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026'}; organisers: ${serviceUrl}/organiser/ as organiser@example.org, the same password`,
   );
   console.log('Press Ctrl+C to stop.');
 }
