@@ -15,6 +15,14 @@ module.exports = {
   transform: {
     // @fastify/cookie loads its parser (an ES module) with import(), which Jest runs only as a
     // require.
+    // The service loads its PDF library the same way.
+    '^(?!.*/node_modules/).*/service/.+\\.ts$': [
+      'babel-jest',
+      {
+        presets: [require.resolve('expo/internal/babel-preset')],
+        plugins: [require.resolve('./jest/import_as_require.js')],
+      },
+    ],
     '/node_modules/@fastify/cookie/.+\\.js$': [
       'babel-jest',
       { plugins: [require.resolve('./jest/import_as_require.js')] },

@@ -1,23 +1,15 @@
-// A Babel plugin for the few libraries that load a module with import(): Jest's CommonJS runtime
-// can run that only as a require (the service's cookie library loads its parser so).
-module.exports = function importAsRequire({ types: t }) {
+// A Babel plugin for code that loads a module with import(): Jest's CommonJS runtime runs that
+// only as a require. The result is shaped as import() gives it: a CommonJS module's exports as
+// its default.
+module.exports = function importAsRequire({ template }) {
+  const build = template.expression(
+    'Promise.resolve().then(() => { const m = require(SOURCE); return m && m.__esModule ? m : Object.assign({}, m, { default: m }); })',
+  );
   return {
     visitor: {
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;
-        const required = t.callExpression(t.identifier('require'), path.node.arguments);
-        path.replaceWith(
-          t.callExpression(
-            t.memberExpression(
-              t.callExpression(
-                t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
-                [],
-              ),
-              t.identifier('then'),
-            ),
-            [t.arrowFunctionExpression([], required)],
-          ),
-        );
+        path.replaceWith(build({ SOURCE: path.node.arguments[0] }));
       },
     },
   };

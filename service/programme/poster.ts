@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 
 import type { VenueRow } from '../db/venues';
@@ -16,7 +15,10 @@ const QUIET_MODULES = 4;
  * The venue's poster, an A4 page to print: its name, its check-in code drawn as vector squares
  * (sharp at any printer's resolution) and what to do with it.
  */
-export function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
+export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
+  // Loaded with the first poster: the PDF library and its fonts are a cost at start-up, and the
+  // browser tests' runner (which loads the service's helpers) cannot load its ES modules.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
     margin: 20 * MM,
