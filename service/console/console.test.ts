@@ -123,6 +123,38 @@ describe('signing in to the console', () => {
     expect(String(answer.json)).not.toContain('<script');
   });
 
+  test('a session unused for 12 hours has ended', async () => {
+    const client = new ConsoleClient(service.url);
+    await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const open = await client.get('/organiser/participants');
+    service.db
+      .prepare('UPDATE organiser_sessions SET last_used_at = ?')
+      .run(new Date(Date.now() - 12 * 60 * 60 * 1000 - 1000).toISOString());
+    const ended = await client.get('/organiser/participants');
+    expect([open.status, ended.status, ended.headers.location]).toEqual([
+      200,
+      303,
+      '/organiser/sign-in',
+    ]);
+    await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
+  });
+
+  test("the console's sign-in has the app's attempt limits", async () => {
+    const limited = await startTestService({ SERVICE_ATTEMPTS_PER_MINUTE: '3' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const client = new ConsoleClient(limited.url);
+        statuses.push((await client.signIn(ORGANISER_EMAIL, 'wrong password')).status);
+      }
+      const last = await new ConsoleClient(limited.url).signIn(ORGANISER_EMAIL, 'wrong');
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect(pageText(last)).toContain('Too many attempts.');
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('signing out ends the session', async () => {
     const client = new ConsoleClient(service.url);
     await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);

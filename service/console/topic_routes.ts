@@ -112,9 +112,15 @@ export function topicRoutes(app: FastifyInstance, pages: ConsolePages): void {
   app.post(consolePath('topics/:id/move'), async (request, reply) => {
     const id = idParam(request);
     const by = field(request, 'direction') === 'up' ? -1 : 1;
-    if (id === undefined || !context.topics.move(id, by)) {
+    const topic = id === undefined ? undefined : context.topics.byId(id);
+    if (topic === undefined || !context.topics.move(topic.id, by)) {
       return draw(request, reply, ['This topic cannot move that way.'], 422);
     }
+    context.activity.record(
+      pages.organiser(request).email,
+      'moved a topic',
+      `${topic.title} ${by < 0 ? 'up' : 'down'}`,
+    );
     return reply.redirect(`${PAGE}?done=moved`, 303);
   });
 }
