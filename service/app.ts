@@ -108,7 +108,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   checkInRoutes(app, context);
   fileRoutes(app, context, settings.publicDir);
   pageRoutes(app);
-  await app.register(consolePlugin, { context, limits });
+  await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {
     await pushes.close();

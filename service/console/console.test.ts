@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
@@ -322,6 +325,33 @@ describe('participants', () => {
     expect(byName).not.toContain('hedy@example.org');
     expect(wildcard).not.toContain('hedy@example.org');
   });
+});
+
+test('a file database imports on a thread of its own, with the same outcome', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-import-'));
+  const onFile = await startTestService({ SERVICE_DB: path.join(dir, 'programme.sqlite') });
+  try {
+    const client = new ConsoleClient(onFile.url);
+    await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const upload = async (csv: string) => {
+      await client.get('/organiser/participants');
+      return client.upload('/organiser/participants/import', [
+        { name: 'file', value: Buffer.from(csv), filename: 'people.csv', type: 'text/csv' },
+      ]);
+    };
+    const bad = await upload('name,lname,email\nA,B,not-an-address\n');
+    expect(pageText(bad)).toContain('Line 2: "not-an-address" is not an e-mail address');
+    const good = await upload('name,lname,email\nNoor,Inayat,noor@example.org\n');
+    expect(good.status).toBe(303);
+    const noor = onFile.context.participants.byEmail('noor@example.org');
+    expect(noor?.identity).toMatch(/^KIVO-\d{4}$/);
+    const mail = onFile.context.outbox.all().at(-1);
+    expect(mail?.recipient).toBe('noor@example.org');
+    expect(mail?.body).toContain(`${onFile.url}/corvanta/password/reset/`);
+  } finally {
+    await onFile.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('topics', () => {

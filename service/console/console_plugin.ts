@@ -25,12 +25,15 @@ import { venueRoutes } from './venue_routes';
 export interface ConsoleOptions {
   readonly context: ServiceContext;
   readonly limits: AttemptLimits;
+  /** The database file, which a large import opens on a thread of its own. */
+  readonly dbPath: string;
 }
 
 /** What each page's routes get: the tables and the frame of the page they draw. */
 export interface ConsolePages {
   readonly context: ServiceContext;
   readonly limits: AttemptLimits;
+  readonly dbPath: string;
   /** The signed-in organiser of a request past the console's guard. */
   organiser(request: FastifyRequest): OrganiserRow;
   frame(request: FastifyRequest, reply: FastifyReply): PageFrame;
@@ -59,7 +62,7 @@ function failureText(status: number): string {
  * form token on every form and a strict Content-Security-Policy (no script at all).
  */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
-  const { context, limits } = options;
+  const { context, limits, dbPath } = options;
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(csrf, {
@@ -92,6 +95,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const pages: ConsolePages = {
     context,
     limits,
+    dbPath,
     organiser(request) {
       const organiser = signedIn.get(request);
       if (organiser === undefined) throw new ServiceError(403, {});

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  addParticipant,
-  deactivateParticipant,
-  importParticipants,
-} from '../programme/participant_admin';
+import { importOffThread } from '../programme/import_off_thread';
+import { addParticipant, deactivateParticipant } from '../programme/participant_admin';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -68,7 +65,12 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
     if (file === undefined) {
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
-    const outcome = importParticipants(context, pages.organiser(request).email, file);
+    const outcome = await importOffThread(
+      context,
+      pages.dbPath,
+      pages.organiser(request).email,
+      file,
+    );
     if (!outcome.ok) {
       const problems = [
         'Nothing was imported. Mend these lines and import the file again:',

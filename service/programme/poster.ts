@@ -17,7 +17,7 @@ const QUIET_MODULES = 4;
  */
 export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
   // Loaded with the first poster: the PDF library and its fonts are a cost at start-up, and the
-  // browser tests' runner (which loads the service's helpers) cannot load its ES modules.
+  // runner of the browser tests (which loads the service's helpers) cannot load its ES modules.
   const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
