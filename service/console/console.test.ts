@@ -6,6 +6,7 @@ import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
+import { runCommand } from '../cli';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
 import { recordedPushes } from '../push/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
@@ -156,6 +157,26 @@ describe('signing in to the console', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  test("a new organiser's printed link sets the password they then sign in with", async () => {
+    const printed = await runCommand(service.db, ['organiser', 'add', 'lead@example.org'], {
+      publicUrl: service.url,
+    });
+    const link = /\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/.exec(printed)?.[0] ?? '';
+    const before = await new ConsoleClient(service.url).signIn('lead@example.org', '!');
+    const chosen = await choosePassword(link, 'lead organiser pass');
+    expect(pageText(chosen)).toContain('Sign in to the console');
+    const after = await new ConsoleClient(service.url).signIn(
+      'lead@example.org',
+      'lead organiser pass',
+    );
+    expect([before.status, after.status]).toEqual([401, 303]);
+    const app = await call(
+      `${service.base}login`,
+      formPost({ email: 'lead@example.org', password: 'lead organiser pass' }),
+    );
+    expect(app.status).toBe(401);
   });
 
   test('signing out ends the session', async () => {

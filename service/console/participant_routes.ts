@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { importOffThread } from '../programme/import_off_thread';
 import { addParticipant, deactivateParticipant } from '../programme/participant_admin';
@@ -23,8 +23,8 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
   const { context } = pages;
 
   const draw = (
-    request: Parameters<ConsolePages['frame']>[0],
-    reply: Parameters<ConsolePages['frame']>[1],
+    request: FastifyRequest,
+    reply: FastifyReply,
     extra: { problems?: readonly string[]; notice?: string; form?: Record<string, string> } = {},
     status = 200,
   ) => {
