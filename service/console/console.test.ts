@@ -230,8 +230,11 @@ describe('participants', () => {
     const answer = await importCsv(csv);
     expect([answer.status, answer.headers.location]).toEqual([
       303,
-      '/organiser/participants?done=imported',
+      '/organiser/participants?done=imported&added=2&updated=1',
     ]);
+    expect(pageText(await organiser.get(String(answer.headers.location)))).toContain(
+      'The file is imported: 2 added, 1 updated;',
+    );
     expect(service.context.participants.byEmail('katherine@example.org')).toMatchObject({
       name: 'Katherine',
       mobile: '+1 555, ext. 2',

@@ -18,6 +18,17 @@ const DONE: Readonly<Record<string, string>> = {
   deactivated: 'The participant is deactivated: their sessions have ended.',
 };
 
+/** The notice after an import, with its counts. */
+function importedText(request: FastifyRequest): string | undefined {
+  const { done, added, updated } = request.query as Record<string, unknown>;
+  const count = (value: unknown) =>
+    typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
+  if (done !== 'imported' || count(added) === undefined || count(updated) === undefined) {
+    return undefined;
+  }
+  return `The file is imported: ${count(added)} added, ${count(updated)} updated; every new participant has been sent the welcome mail.`;
+}
+
 /** Participants: search, add one, import a CSV file, deactivate. */
 export function participantRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
@@ -42,7 +53,7 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
         more: found.length > LISTED,
         total: context.participants.count(),
         form: extra.form ?? {},
-        notice: extra.notice ?? doneText(request, DONE),
+        notice: extra.notice ?? importedText(request) ?? doneText(request, DONE),
         problems: extra.problems,
       },
       status,
@@ -78,7 +89,10 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
       ];
       return draw(request, reply, { problems }, 422);
     }
-    return reply.redirect(`${PAGE}?done=imported`, 303);
+    return reply.redirect(
+      `${PAGE}?done=imported&added=${outcome.added}&updated=${outcome.updated}`,
+      303,
+    );
   });
 
   app.post(consolePath('participants/:id/deactivate'), async (request, reply) => {
