@@ -90,7 +90,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const context = serviceContext(db, settings.sessionDays, publicUrl, log, {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
-    pushes,
+    push: pushes,
   });
 
   installRequestLog(app, log);

@@ -159,7 +159,7 @@ export async function runCommand(
     30,
     () => options.publicUrl ?? 'http://127.0.0.1:8787',
     () => {},
-    { timeZone: options.timeZone ?? 'UTC', consoleIdleHours: 12, pushes: skippedPushes() },
+    { timeZone: options.timeZone ?? 'UTC', consoleIdleHours: 12, push: skippedPushes() },
   );
   const [command, ...rest] = args;
   switch (command) {

@@ -21,11 +21,11 @@ export interface ProgrammeOptions {
   readonly timeZone: string;
   /** A console session ends after this many hours without use. */
   readonly consoleIdleHours: number;
-  readonly pushes: PushDispatch;
+  readonly push: PushDispatch;
 }
 
 function defaultProgramme(): ProgrammeOptions {
-  return { timeZone: 'UTC', consoleIdleHours: 12, pushes: skippedPushes() };
+  return { timeZone: 'UTC', consoleIdleHours: 12, push: skippedPushes() };
 }
 
 /** What the routes work with: the tables, where the service is reached, and the log. */
@@ -43,7 +43,7 @@ export interface ServiceContext {
   readonly activity: Activity;
   readonly notificationSends: NotificationSends;
   readonly topicPictures: TopicPictures;
-  readonly pushes: PushDispatch;
+  readonly push: PushDispatch;
   readonly timeZone: string;
   /** Runs `work` in one database transaction (nested calls join the outer one). */
   readonly transaction: <T>(work: () => T) => T;
@@ -73,7 +73,7 @@ export function serviceContext(
     activity: activity(db),
     notificationSends: notificationSends(db),
     topicPictures: topicPictures(db),
-    pushes: programme.pushes,
+    push: programme.push,
     timeZone: programme.timeZone,
     transaction: (work) => db.transaction(work)(),
     publicUrl,

@@ -31,7 +31,7 @@ export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): v
         title: 'Notifications',
         sends: context.notificationSends.latest(LISTED).map((send) => ({
           ...send,
-          pushes: context.pushes.outcomes(send.id),
+          pushes: context.push.outcomes(send.id),
         })),
         form: extra.form ?? { audience: 'everyone' },
         notice: doneText(request, DONE),

@@ -22,7 +22,7 @@ try {
     {
       timeZone: job.timeZone,
       consoleIdleHours: 12,
-      pushes: skippedPushes(),
+      push: skippedPushes(),
     },
   );
   parentPort?.postMessage(importParticipants(context, job.actor, Buffer.from(job.csv)));

@@ -74,6 +74,6 @@ export function sendNotification(
     context.activity.record(actor, 'sent a notification', `"${title}" to ${audience}`);
     return id;
   });
-  context.pushes.send(sendId, ids, { title, body });
+  context.push.send(sendId, ids, { title, body });
   return { ok: true, sendId, recipients: ids.length };
 }
