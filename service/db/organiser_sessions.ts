@@ -47,7 +47,12 @@ export function organiserSessions(db: Db, idleHours: number) {
       if (row === undefined) return undefined;
       const { session_last_used_at: lastUsedAt, ...organiser } = row;
       if (now.getTime() - Date.parse(lastUsedAt) >= TOUCH_INTERVAL_MS) {
-        touch.run(timestamp(now), hash);
+        try {
+          touch.run(timestamp(now), hash);
+        } catch {
+          // A full or locked disk must not refuse a page; the session then keeps counting from
+          // its last recorded use.
+        }
       }
       return organiser;
     },
