@@ -7,5 +7,7 @@ export const screenshotDir = path.resolve(__dirname, 'out', 'screenshots');
 export interface E2eState {
   readonly appUrl: string;
   readonly serviceUrl: string;
+  /** The service's database file. */
+  readonly serviceDb: string;
   readonly servicePid: number;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import path from 'node:path';
 
@@ -20,9 +20,12 @@ export async function startServices(): Promise<void> {
   const servicePort = await freePort();
   const appPort = await freePort();
   const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  // A fresh database in a file, so that the tests can read the mails the service queued.
+  const serviceDb = path.resolve(__dirname, 'out', 'service.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${serviceDb}${suffix}`, { force: true });
   // Every test signs in from 127.0.0.1, often as the same participant: more tries than a person's.
   const service = startServiceProcess(servicePort, {
-    SERVICE_DB: ':memory:',
+    SERVICE_DB: serviceDb,
     SERVICE_ATTEMPTS_PER_MINUTE: '1000',
   });
   await waitForUrl(`${serviceUrl}/chatbot`);
@@ -34,6 +37,7 @@ export async function startServices(): Promise<void> {
   const state: E2eState = {
     appUrl: `http://127.0.0.1:${appPort}`,
     serviceUrl,
+    serviceDb,
     servicePid: service.pid ?? 0,
   };
   writeFileSync(stateFile, JSON.stringify(state));

@@ -6,8 +6,10 @@
  * (50 connections, as fast as it answers), then measures GET details and a topic image with light
  * traffic (2 connections) while the venue code or sign-in is flooded (50 connections at 2 000
  * requests a second between them; "unpaced": as fast as the service answers), with the sign-in
- * limits as shipped and without them. Prints requests/s, p50 and p99 of each route and the
- * service's memory. Exits with 1 only when it cannot measure.
+ * limits as shipped and without them. Then, through the organisers' console, imports 10 000
+ * participants and sends a notification to all of them, each while GET details is measured.
+ * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
+ * Exits with 1 only when it cannot measure.
  */
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
@@ -29,6 +31,8 @@ const FLOOD_RATE = 2000;
 const DEADLINE_MS = 10 * 60 * 1000;
 const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = 'kivo-demo-2026';
+// Participants of a large programme, imported at once and then all notified.
+const PROGRAMME_SIZE = 10000;
 
 interface Load {
   readonly label: string;
@@ -113,6 +117,115 @@ async function signIn(base: string): Promise<string> {
   return token;
 }
 
+/** A signed-in organiser of the console: its cookies, and the form token of its last page. */
+interface ConsoleSession {
+  readonly cookie: string;
+  /** Reads a page and gives its form token. */
+  token(page: string): Promise<string>;
+}
+
+function cookiesOf(answer: Response): string[] {
+  return answer.headers.getSetCookie().map((line) => line.split(';')[0] ?? '');
+}
+
+async function formToken(answer: Response): Promise<string> {
+  const token = /name="_csrf" value="([^"]+)"/.exec(await answer.text())?.[1];
+  if (token === undefined) throw new Error(`no form token in a console page (${answer.status})`);
+  return token;
+}
+
+async function consoleSignIn(base: string): Promise<ConsoleSession> {
+  const page = await fetch(`${base}/organiser/sign-in`);
+  const formCookie = cookiesOf(page);
+  const body = new URLSearchParams({
+    _csrf: await formToken(page),
+    email: 'organiser@example.org',
+    password: DEMO_PASSWORD,
+  });
+  const answer = await fetch(`${base}/organiser/sign-in`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      Cookie: formCookie.join('; '),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+  if (answer.status !== 303) throw new Error(`console sign-in answered ${answer.status}`);
+  const cookie = [...formCookie, ...cookiesOf(answer)].join('; ');
+  return {
+    cookie,
+    token: async (path) =>
+      formToken(await fetch(`${base}${path}`, { headers: { Cookie: cookie } })),
+  };
+}
+
+function participantsCsv(count: number): string {
+  const rows = Array.from(
+    { length: count },
+    (_, i) =>
+      `Person${i},Bench${i},bench${i}@example.org,,+44 20 7946 ${String(i).padStart(4, '0')}`,
+  );
+  return `name,lname,email,gender,mobile\n${rows.join('\n')}\n`;
+}
+
+/** `details` answer times whose requests were in flight while `work` ran, and its time. */
+async function meanwhile(
+  base: string,
+  probe: Load,
+  work: () => Promise<void>,
+): Promise<{ workMs: number; samples: number[] }> {
+  const samples: { at: number; ms: number }[] = [];
+  const load = autocannon({
+    url: `${base}${probe.path}`,
+    headers: probe.headers,
+    connections: probe.connections,
+    duration: SECONDS,
+    setupClient: (client) => {
+      client.on('response', (_status: number, _bytes: number, ms: number) =>
+        samples.push({ at: performance.now(), ms }),
+      );
+    },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const start = performance.now();
+  await work();
+  const end = performance.now();
+  await load;
+  const during = samples
+    .filter(({ at, ms }) => at - ms <= end && at >= start)
+    .map(({ ms }) => ms)
+    .sort((a, b) => a - b);
+  return { workMs: end - start, samples: during };
+}
+
+async function importParticipants(base: string, session: ConsoleSession, csv: string) {
+  const token = await session.token('/organiser/participants');
+  const form = new FormData();
+  form.append('file', new Blob([csv], { type: 'text/csv' }), 'bench.csv');
+  const answer = await fetch(
+    `${base}/organiser/participants/import?_csrf=${encodeURIComponent(token)}`,
+    { method: 'POST', redirect: 'manual', headers: { Cookie: session.cookie }, body: form },
+  );
+  if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
+}
+
+async function notifyEveryone(base: string, session: ConsoleSession) {
+  const token = await session.token('/organiser/notifications');
+  const answer = await fetch(`${base}/organiser/notifications`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      _csrf: token,
+      title: 'Bench',
+      body: 'A notification to everyone.',
+      audience: 'everyone',
+    }),
+  });
+  if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
+}
+
 /** Resident memory of a process in MiB, or NaN where `ps` cannot tell. */
 function memoryMiB(pid: number): number {
   try {
@@ -173,6 +286,7 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-service-'));
   const rows: Row[] = [];
   const memory: string[] = [];
+  const programme: string[] = [];
   let resets = '';
   let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
   try {
@@ -248,6 +362,21 @@ async function main(): Promise<void> {
     );
     memory.push(`no sign-in limit: ${mib(openBefore)} before, ${mib(memoryMiB(open.pid))} after`);
     resets = await resetTiming(open.base, DEMO_EMAIL);
+
+    // The organisers' heavy forms, through the console as a browser sends them.
+    const session = await consoleSignIn(open.base);
+    const unloaded = await run(open.base, 'unloaded', openDetails);
+    const csv = participantsCsv(PROGRAMME_SIZE);
+    const imported = await meanwhile(open.base, openDetails, () =>
+      importParticipants(open.base, session, csv),
+    );
+    const sent = await meanwhile(open.base, openDetails, () => notifyEveryone(open.base, session));
+    const during = (samples: readonly number[]) =>
+      `details meanwhile: p50 ${ms(percentile(samples, 0.5))} ms, p99 ${ms(percentile(samples, 0.99))} ms over ${samples.length} answers (unloaded p50 ${ms(unloaded.p50)} ms)`;
+    programme.push(
+      `import of ${PROGRAMME_SIZE} participants: ${imported.workMs.toFixed(0)} ms; ${during(imported.samples)}`,
+      `notification to ${PROGRAMME_SIZE + 2} participants, stored: ${sent.workMs.toFixed(0)} ms; ${during(sent.samples)}; pushes: recorded as skipped (no push credentials)`,
+    );
     open.stop();
     delivery = await benchDelivery();
   } finally {
@@ -259,6 +388,7 @@ async function main(): Promise<void> {
   );
   console.log(table(rows));
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
+  console.log(`\nOrganisers' console:\n${programme.map((line) => `- ${line}`).join('\n')}`);
   console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);

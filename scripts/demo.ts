@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   );
   console.log(`Demo service: ${serviceUrl}/corvanta/api/`);
   console.log(
-    `Participants: demo@example.org and guest@example.org (no notifications), password ${demoPassword}`,
+    `Participants: demo@example.org and guest@example.org (no notifications), password ${demoPassword}; organiser: organiser@example.org at ${serviceUrl}/organiser/, the same password`,
   );
   // Organiser sign-in: print its account here once the demo service seeds one.
   console.log('Press Ctrl+C to stop.');

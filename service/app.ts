@@ -20,12 +20,16 @@ import { participantRoutes } from './routes/participant';
 import { passwordResetRoutes } from './routes/password_reset';
 import { pushTokenRoutes } from './routes/push_token';
 import { signInRoutes } from './routes/sign_in';
+import { consolePlugin } from './console/console_plugin';
+import type { PushDispatch } from './push/push_dispatch';
 import type { ServiceSettings } from './settings';
 
 export interface ServiceOptions {
   readonly settings: ServiceSettings;
   /** Where log lines go; standard output, each line with its time, by default. */
   readonly log?: (line: string) => void;
+  /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
+  readonly pushes?: PushDispatch;
 }
 
 export interface Service {
@@ -40,6 +44,9 @@ export interface RunningService extends Service {
   close(): Promise<void>;
 }
 
+/** An organiser's console session ends after this long without use. */
+const CONSOLE_IDLE_HOURS = 12;
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -49,7 +56,7 @@ function hostForUrl(host: string): string {
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.timeZone);
   let delivery: Delivery;
   try {
     await seedIfEmpty(db, settings.demoPassword);
@@ -81,7 +88,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     return `http://${hostForUrl(settings.host)}:${port}`;
   };
-  const context = serviceContext(db, settings.sessionDays, publicUrl, log, delivery);
+  // Tests hand in a dispatch that records the sends.
+  const sending = options.pushes === undefined ? delivery : { ...delivery, push: options.pushes };
+  const context = serviceContext(db, settings.sessionDays, publicUrl, log, sending, {
+    timeZone: settings.timeZone,
+    consoleIdleHours: CONSOLE_IDLE_HOURS,
+  });
 
   installRequestLog(app, log);
   installAnswerHeaders(app);
@@ -98,6 +110,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   checkInRoutes(app, context);
   fileRoutes(app, context, settings.publicDir);
   pageRoutes(app);
+  await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {
     await delivery.close();

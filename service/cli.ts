@@ -1,25 +1,54 @@
 /**
- * Organiser commands for the demo service's database (the one SERVICE_DB names):
- *
- *   npx tsx service/cli.ts outbox               the service's mails and where each stands
- *   npx tsx service/cli.ts venues               the venues and their ids
- *   npx tsx service/cli.ts qrcode <id> <out.png>  a venue's check-in code as a PNG to print
+ * Organiser commands on the service's database (the one SERVICE_DB names), for scripts and for
+ * the tests; `npx tsx service/cli.ts help` lists them. Each prints one line per result; a fault
+ * exits non-zero with one line saying what is wrong.
  */
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
 
+import { type ServiceContext, serviceContext } from './context';
 import { DatabaseUnwritableError, type Db, openDatabase } from './db/database';
 import { outbox, type OutboxMessage } from './db/outbox';
+import { WELCOME_LIFETIME_MS } from './db/password_tokens';
 import { seedIfEmpty } from './db/seed';
-import { venues } from './db/venues';
+import { attendanceCsv } from './programme/attendance_csv';
+import { addressList, sendNotification } from './programme/notify';
+import { deactivateParticipant, importParticipants } from './programme/participant_admin';
+import { isEmailAddress } from './routes/password_reset';
+import { venuePosterPdf } from './programme/poster';
+import { setPasswordLink } from './programme/set_password';
+import { skippedPushes } from './push/skipped_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
 
-const USAGE = `Usage:
-  npx tsx service/cli.ts outbox
-  npx tsx service/cli.ts venues
-  npx tsx service/cli.ts qrcode <venue id> <out.png>`;
+const USAGE = `Usage: npx tsx service/cli.ts <command>
+  participants import <file.csv>   add or update participants from a CSV file (name, lname, email[, gender, mobile])
+  participants list                every participant
+  participants deactivate <email>  end their sessions and refuse their sign-in
+  topics list                      the topics in the app's order
+  notify --title T --body B [--to a@x,b@y]  send a notification (to everyone without --to)
+  attendance [--csv] [--day YYYY-MM-DD]     check-ins by day and venue
+  venues                           the venues and their ids
+  venue add <name>                 add a venue
+  poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code
+  qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG
+  organiser add <email>            an organiser account; prints a link to set its password
+  outbox                           the mails the service has queued
+  help                             this list`;
 
-class UsageError extends Error {}
+/** The command line is its own actor in the activity list. */
+export const CLI_ACTOR = 'command line';
+
+/** A command given wrongly: the usage applies (exit 2). */
+export class UsageError extends Error {}
+/** A command that cannot be done as given (exit 1). */
+export class CommandError extends Error {}
+
+export interface CommandOptions {
+  /** The service's address as people reach it, for the links the commands print or mail. */
+  readonly publicUrl?: string;
+  readonly timeZone?: string;
+}
 
 function tries(n: number): string {
   return n === 1 ? '1 try' : `${n} tries`;
@@ -53,28 +82,154 @@ export function formatOutbox(messages: readonly OutboxMessage[]): string {
     .join('\n');
 }
 
-async function writeVenueCode(db: Db, idText: string | undefined, out: string | undefined) {
-  if (idText === undefined || out === undefined || !/^\d{1,15}$/.test(idText)) {
-    throw new UsageError(USAGE);
-  }
-  const venue = venues(db).byId(Number(idText));
-  if (venue === undefined) throw new UsageError(`Unknown venue ${idText}; see "venues".`);
-  await writeFile(out, await venueCodePng(venue.id));
-  return `Wrote ${out}: the check-in code ${venueCodeText(venue.id)} of ${venue.name}.`;
+function venueOf(context: ServiceContext, idText: string | undefined) {
+  if (idText === undefined || !/^\d{1,15}$/.test(idText)) throw new UsageError(USAGE);
+  const venue = context.venues.byId(Number(idText));
+  if (venue === undefined) throw new CommandError(`Unknown venue ${idText}; see "venues".`);
+  return venue;
 }
 
-export async function runCommand(db: Db, args: readonly string[]): Promise<string> {
+async function participantsCommand(context: ServiceContext, args: readonly string[]) {
+  const [action, argument, ...extra] = args;
+  if (extra.length > 0) throw new UsageError(USAGE);
+  if (action === 'list' && argument === undefined) {
+    return context.participants
+      .all()
+      .map(
+        (p) =>
+          `${p.id}  ${p.email}  ${p.name} ${p.lname}  ${p.deactivated_at === null ? 'active' : 'deactivated'}`,
+      )
+      .join('\n');
+  }
+  if (action === 'import' && argument !== undefined) {
+    const file = await readFile(argument).catch(() => {
+      throw new CommandError(`Cannot read ${argument}.`);
+    });
+    const outcome = importParticipants(context, CLI_ACTOR, file);
+    if (!outcome.ok) {
+      const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
+      throw new CommandError(`Nothing imported; bad rows: ${lines}`);
+    }
+    return `Imported ${argument}: ${outcome.added} added, ${outcome.updated} updated.`;
+  }
+  if (action === 'deactivate' && argument !== undefined) {
+    const participant = context.participants.byEmail(argument);
+    if (participant === undefined) throw new CommandError(`No participant has ${argument}.`);
+    if (!deactivateParticipant(context, CLI_ACTOR, participant.id).ok) {
+      throw new CommandError(`${argument} is deactivated already.`);
+    }
+    return `Deactivated ${participant.email}.`;
+  }
+  throw new UsageError(USAGE);
+}
+
+function notifyCommand(context: ServiceContext, args: readonly string[]) {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { title: { type: 'string' }, body: { type: 'string' }, to: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.title === undefined || values.body === undefined) throw new UsageError(USAGE);
+  const outcome = sendNotification(context, CLI_ACTOR, {
+    title: values.title,
+    body: values.body,
+    ...(values.to === undefined ? {} : { to: addressList(values.to) }),
+  });
+  if (!outcome.ok) throw new CommandError(outcome.problems.join(' '));
+  return `Sent notification ${outcome.sendId} to ${outcome.recipients} participants.`;
+}
+
+function attendanceCommand(context: ServiceContext, args: readonly string[]) {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { csv: { type: 'boolean' }, day: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.day)) {
+    throw new CommandError(`--day takes a date as YYYY-MM-DD, not "${values.day}".`);
+  }
+  const rows = context.venues.checkIns(values.day);
+  if (values.csv === true) return attendanceCsv(rows).replace(/\r\n$/, '');
+  if (rows.length === 0) return 'No check-ins.';
+  return rows
+    .map((r) => `${r.day}  ${r.venue}  ${r.name} ${r.lname}  ${r.email}  ${r.created_at}`)
+    .join('\n');
+}
+
+async function organiserCommand(context: ServiceContext, args: readonly string[]) {
+  const [action, email, ...extra] = args;
+  if (action !== 'add' || email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  if (!isEmailAddress(email)) throw new CommandError(`"${email}" is not an e-mail address.`);
+  const id = context.organisers.add(email);
+  if (id === undefined) throw new CommandError(`${email} is an organiser already.`);
+  const token = context.passwordTokens.issue(
+    { account: 'organiser', accountId: id },
+    WELCOME_LIFETIME_MS,
+  );
+  context.activity.record(CLI_ACTOR, 'added an organiser', email);
+  return `Organiser ${email} added; to set the password (once, within seven days) open ${setPasswordLink(context, token)}`;
+}
+
+export async function runCommand(
+  db: Db,
+  args: readonly string[],
+  options: CommandOptions = {},
+): Promise<string> {
+  const context = serviceContext(
+    db,
+    30,
+    () => options.publicUrl ?? 'http://127.0.0.1:8787',
+    () => {},
+    { outbox: outbox(db), push: skippedPushes(), close: async () => {} },
+    { timeZone: options.timeZone ?? 'UTC', consoleIdleHours: 12 },
+  );
   const [command, ...rest] = args;
   switch (command) {
+    case 'help':
+      return USAGE;
     case 'outbox':
-      return formatOutbox(outbox(db).all());
+      return formatOutbox(context.outbox.all());
+    case 'participants':
+      return participantsCommand(context, rest);
+    case 'topics':
+      if (rest.join(' ') !== 'list') throw new UsageError(USAGE);
+      return context.topics
+        .all()
+        .map((t) => `${t.id}  ${t.title}  ${t.image}`)
+        .join('\n');
+    case 'notify':
+      return notifyCommand(context, rest);
+    case 'attendance':
+      return attendanceCommand(context, rest);
     case 'venues':
-      return venues(db)
+      return context.venues
         .all()
         .map((v) => `${v.id}  ${v.name}`)
         .join('\n');
-    case 'qrcode':
-      return writeVenueCode(db, rest[0], rest[1]);
+    case 'venue': {
+      const [action, ...name] = rest;
+      const text = name.join(' ').trim();
+      if (action !== 'add' || text === '' || text.length > 120) throw new UsageError(USAGE);
+      const id = context.venues.add(text);
+      context.activity.record(CLI_ACTOR, 'added a venue', `${id} ${text}`);
+      return `${id}  ${text}`;
+    }
+    case 'poster': {
+      const venue = venueOf(context, rest[0]);
+      if (rest[1] === undefined) throw new UsageError(USAGE);
+      await writeFile(rest[1], await venuePosterPdf(venue));
+      return `Wrote ${rest[1]}: the poster of ${venue.name}.`;
+    }
+    case 'qrcode': {
+      const venue = venueOf(context, rest[0]);
+      if (rest[1] === undefined) throw new UsageError(USAGE);
+      await writeFile(rest[1], await venueCodePng(venue.id));
+      return `Wrote ${rest[1]}: the check-in code ${venueCodeText(venue.id)} of ${venue.name}.`;
+    }
+    case 'organiser':
+      return organiserCommand(context, rest);
     default:
       throw new UsageError(USAGE);
   }
@@ -82,11 +237,14 @@ export async function runCommand(db: Db, args: readonly string[]): Promise<strin
 
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, settings.timeZone);
   try {
     // A first command on a fresh database sees the same venues as the service will.
     await seedIfEmpty(db, settings.demoPassword);
-    console.log(await runCommand(db, process.argv.slice(2)));
+    const publicUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+    console.log(
+      await runCommand(db, process.argv.slice(2), { publicUrl, timeZone: settings.timeZone }),
+    );
   } finally {
     db.close();
   }
@@ -94,9 +252,15 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    const known = error instanceof UsageError || error instanceof SettingsError;
-    const unwritable = error instanceof DatabaseUnwritableError;
-    console.error(known || unwritable ? error.message : error);
-    process.exit(known ? 2 : 1);
+    const usage = error instanceof UsageError;
+    const known =
+      error instanceof CommandError ||
+      error instanceof SettingsError ||
+      error instanceof DatabaseUnwritableError ||
+      (error instanceof TypeError &&
+        'code' in error &&
+        String(error.code).startsWith('ERR_PARSE_ARGS'));
+    console.error(usage || known ? (error as Error).message : error);
+    process.exit(usage ? 2 : 1);
   });
 }

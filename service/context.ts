@@ -1,13 +1,29 @@
+import { activity, type Activity } from './db/activity';
 import type { Db } from './db/database';
+import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
+import { organiserSessions, type OrganiserSessions } from './db/organiser_sessions';
+import { organisers, type Organisers } from './db/organisers';
 import type { Outbox } from './db/outbox';
 import { participants, type Participants } from './db/participants';
+import { passwordTokens, type PasswordTokens } from './db/password_tokens';
 import { pushTokens, type PushTokens } from './db/push_tokens';
 import { sessions, type Sessions } from './db/sessions';
+import { topicPictures, type TopicPictures } from './db/topic_pictures';
 import { topics, type Topics } from './db/topics';
 import { venues, type Venues } from './db/venues';
 import type { Delivery } from './delivery';
 import type { PushDispatch } from './push/push_dispatch';
+
+/** How the programme is run: its time zone and how long a console session lasts unused. */
+export interface ProgrammeOptions {
+  /** The programme's time zone, which decides the day of a check-in. */
+  readonly timeZone: string;
+  /** A console session ends after this many hours without use. */
+  readonly consoleIdleHours: number;
+}
+
+const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours: 12 };
 
 /** What the routes work with: the tables, where the service is reached, and the log. */
 export interface ServiceContext {
@@ -18,8 +34,16 @@ export interface ServiceContext {
   readonly pushTokens: PushTokens;
   readonly venues: Venues;
   readonly outbox: Outbox;
-  /** Sends the pushes of a sent notification. */
+  readonly organisers: Organisers;
+  readonly organiserSessions: OrganiserSessions;
+  readonly passwordTokens: PasswordTokens;
+  readonly activity: Activity;
+  readonly notificationSends: NotificationSends;
+  readonly topicPictures: TopicPictures;
   readonly push: PushDispatch;
+  readonly timeZone: string;
+  /** Runs `work` in one database transaction (nested calls join the outer one). */
+  readonly transaction: <T>(work: () => T) => T;
   /** The service's own address without a trailing "/", e.g. http://127.0.0.1:8787. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
@@ -31,6 +55,7 @@ export function serviceContext(
   publicUrl: () => string,
   log: (line: string) => void,
   delivery: Delivery,
+  programme: ProgrammeOptions = DEFAULT_PROGRAMME,
 ): ServiceContext {
   return {
     participants: participants(db),
@@ -38,9 +63,17 @@ export function serviceContext(
     topics: topics(db),
     notifications: notifications(db),
     pushTokens: pushTokens(db),
-    venues: venues(db),
+    venues: venues(db, programme.timeZone),
     outbox: delivery.outbox,
+    organisers: organisers(db),
+    organiserSessions: organiserSessions(db, programme.consoleIdleHours),
+    passwordTokens: passwordTokens(db),
+    activity: activity(db),
+    notificationSends: notificationSends(db),
+    topicPictures: topicPictures(db),
     push: delivery.push,
+    timeZone: programme.timeZone,
+    transaction: (work) => db.transaction(work)(),
     publicUrl,
     log,
   };

@@ -1,6 +1,6 @@
 /**
- * The demo service: a stand-in for the programme's web service, for development, tests and
- * demos. It is never shipped to phones.
+ * The programme service: the app's API and the organisers' console, for a real programme as
+ * well as for development, tests and demos. It is never shipped to phones.
  *
  *   npx tsx service/main.ts
  *
@@ -25,10 +25,14 @@
  *   SERVICE_SMTP_CA        PEM file of the authority of the SMTP server's certificate, if private
  *   SERVICE_FIREBASE_CREDENTIALS  the Firebase service-account JSON file; without it pushes are
  *                          recorded as skipped
+ *   SERVICE_TIME_ZONE      the programme's time zone, e.g. Europe/Berlin (UTC): a check-in
+ *                          counts once per participant, venue and day in this zone
  *
- * Seeded participants: demo@example.org and guest@example.org. The app's API base address is
- * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot.
- * Organiser commands (outbox, venues, venue codes): npx tsx service/cli.ts help
+ * Seeded participants: demo@example.org and guest@example.org; seeded organiser:
+ * organiser@example.org (the same demo password). The app's API base address is
+ * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot; the
+ * organisers' console is at http://<host>:<port>/organiser/.
+ * Organiser commands: npx tsx service/cli.ts help
  */
 import { startService } from './app';
 import { DatabaseUnwritableError } from './db/database';

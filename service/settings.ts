@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isTimeZone } from './db/programme_day';
+
 /** How one running service is set up; read from the environment by `settingsFromEnvironment`. */
 export interface ServiceSettings {
   readonly host: string;
@@ -23,6 +25,8 @@ export interface ServiceSettings {
   readonly maxConnections: number;
   /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
   readonly requestTimeoutMs: number;
+  /** The programme's time zone (an IANA name such as Europe/Berlin): a check-in counts for its day there. */
+  readonly timeZone: string;
   /** The SMTP server the mails go out through; absent, they stay in the outbox. */
   readonly mail: MailSettings | undefined;
   /** The Firebase service-account file for pushes; absent, pushes are recorded as skipped. */
@@ -103,6 +107,16 @@ function origins(text: string | undefined): string[] | undefined {
   return list;
 }
 
+function timeZone(text: string | undefined): string {
+  if (text === undefined) return 'UTC';
+  if (!isTimeZone(text)) {
+    throw new SettingsError(
+      `SERVICE_TIME_ZONE must name a time zone such as Europe/Berlin, not "${text}"`,
+    );
+  }
+  return text;
+}
+
 export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
   const demoPassword = env.SERVICE_DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword === '') {
@@ -120,6 +134,7 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     sessionDays: wholeNumber(env, 'SERVICE_SESSION_DAYS', 30, [1, 3650]),
     maxConnections: wholeNumber(env, 'SERVICE_MAX_CONNECTIONS', 256, [1, 100000]),
     requestTimeoutMs: wholeNumber(env, 'SERVICE_REQUEST_TIMEOUT_MS', 30000, [100, 600000]),
+    timeZone: timeZone(given(env, 'SERVICE_TIME_ZONE')),
     mail: mailSettings(env),
     firebaseCredentials: given(env, 'SERVICE_FIREBASE_CREDENTIALS'),
   };

@@ -8,6 +8,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 
 import { type RunningService, startService } from './app';
 import { DEMO_EMAIL } from './db/seed';
+import type { PushDispatch } from './push/push_dispatch';
 import { API_PREFIX } from './routes/paths';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -26,6 +27,7 @@ export interface TestService extends RunningService {
 export async function startTestService(
   env: Environment = {},
   overrides: Partial<ServiceSettings> = {},
+  pushes?: PushDispatch,
 ): Promise<TestService> {
   const lines: string[] = [];
   const settings = {
@@ -38,7 +40,7 @@ export async function startTestService(
     }),
     ...overrides,
   };
-  const service = await startService({ settings, log: (line) => lines.push(line) });
+  const service = await startService({ settings, log: (line) => lines.push(line), pushes });
   return { ...service, base: `${service.url}${API_PREFIX}`, lines };
 }
 

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { applyDeliverySchema } from './delivery_schema';
+import { applyMigrations } from './migrations';
+import { installProgrammeDay } from './programme_day';
 
 export type Db = Database.Database;
 
@@ -60,12 +62,6 @@ CREATE TABLE IF NOT EXISTS venues (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS attendance (
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (participant_id, venue_id)
-);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -84,17 +80,7 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Databases made before sessions expired get a last use, counted from their sign-in. */
-function migrate(db: Db): void {
-  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
-  if (!columns.some((column) => column.name === 'last_used_at')) {
-    db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
-             UPDATE sessions SET last_used_at = created_at;`);
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions (last_used_at)');
-}
-
-function open(dbPath: string): Db {
+function open(dbPath: string, timeZone: string): Db {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   }
@@ -110,7 +96,8 @@ function open(dbPath: string): Db {
     // finds that out now rather than on the first sign-in.
     db.exec('BEGIN IMMEDIATE');
     db.exec(SCHEMA);
-    migrate(db);
+    installProgrammeDay(db, timeZone);
+    applyMigrations(db);
     applyDeliverySchema(db);
     db.exec('COMMIT');
     return db;
@@ -121,12 +108,13 @@ function open(dbPath: string): Db {
 }
 
 /**
- * Opens (and on first use creates) the service's database with its tables, ready for writes. A
+ * Opens (and on first use creates) the service's database with its tables, ready for writes, and
+ * brings an older file's tables up to date; `timeZone` decides the day of a check-in. A
  * file or folder that cannot be written stops here with a DatabaseUnwritableError.
  */
-export function openDatabase(dbPath: string): Db {
+export function openDatabase(dbPath: string, timeZone = 'UTC'): Db {
   try {
-    return open(dbPath);
+    return open(dbPath, timeZone);
   } catch (error) {
     throw new DatabaseUnwritableError(
       `The database ${dbPath} cannot be opened for writing (${reasonOf(error)}); check that its folder and file may be written and that the disk has room.`,

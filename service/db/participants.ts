@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { type Db, timestamp } from './database';
 
 export interface ParticipantRow {
   id: number;
@@ -15,14 +15,34 @@ export interface ParticipantRow {
   email_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Set when an organiser deactivated the participant: no sign-in, history kept. */
+  deactivated_at: string | null;
 }
 
-export type NewParticipant = Omit<ParticipantRow, 'id'>;
+export type NewParticipant = Omit<ParticipantRow, 'id' | 'deactivated_at'>;
+
+/** What an organiser gives for a participant, by hand or in an import file. */
+export interface ParticipantDetails {
+  readonly name: string;
+  readonly lname: string;
+  readonly email: string;
+  readonly gender: string | null;
+  readonly mobile: string | null;
+}
+
+/** A stored password hash that no password matches: the account has no password (yet). */
+export const NO_PASSWORD = '!';
+
+/** LIKE pattern for a search text, with its own % and _ taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 export function participants(db: Db) {
   const byEmail = db.prepare<[string], ParticipantRow>(
     'SELECT * FROM participants WHERE email = ?',
   );
+  const byId = db.prepare<[number], ParticipantRow>('SELECT * FROM participants WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM participants');
   const insert = db.prepare<NewParticipant>(
     `INSERT OR IGNORE INTO participants
@@ -31,13 +51,83 @@ export function participants(db: Db) {
      VALUES (@email, @password_hash, @name, @lname, @gender, @mobile, @image, @role, @user_type,
         @identity, @email_verified_at, @created_at, @updated_at)`,
   );
+  const numberIdentity = db.prepare<[number]>(
+    "UPDATE participants SET identity = printf('KIVO-%04d', id) WHERE id = ?",
+  );
+  const update = db.prepare<[string, string, string | null, string | null, string, number]>(
+    `UPDATE participants SET name = ?, lname = ?, gender = ?, mobile = ?, updated_at = ?
+     WHERE id = ?`,
+  );
+  const search = db.prepare<[string, string, string, number], ParticipantRow>(
+    `SELECT * FROM participants
+     WHERE name || ' ' || lname LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
+        OR lname LIKE ? ESCAPE '\\'
+     ORDER BY lname, name, id LIMIT ?`,
+  );
+  const all = db.prepare<[], ParticipantRow>('SELECT * FROM participants ORDER BY id');
+  const active = db.prepare<[], { id: number }>(
+    'SELECT id FROM participants WHERE deactivated_at IS NULL ORDER BY id',
+  );
+  const deactivate = db.prepare<[string, string, number]>(
+    `UPDATE participants SET deactivated_at = ?, password_hash = '${NO_PASSWORD}', updated_at = ?
+     WHERE id = ? AND deactivated_at IS NULL`,
+  );
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE participant_id = ?');
+  const setPassword = db.prepare<[string, string, number]>(
+    'UPDATE participants SET password_hash = ?, updated_at = ? WHERE id = ? AND deactivated_at IS NULL',
+  );
+
   return {
     byEmail: (email: string): ParticipantRow | undefined => byEmail.get(email),
+    byId: (id: number): ParticipantRow | undefined => byId.get(id),
     isEmpty: (): boolean => (count.get()?.n ?? 0) === 0,
+    count: (): number => count.get()?.n ?? 0,
     /** Gives the new participant's id, or undefined when the e-mail address is taken. */
     insert(participant: NewParticipant): number | undefined {
       const result = insert.run(participant);
       return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
+    },
+    /** A participant added by an organiser: no password until they choose one. */
+    add(details: ParticipantDetails, now: string = timestamp()): number | undefined {
+      const id = this.insert({
+        ...details,
+        password_hash: NO_PASSWORD,
+        image: null,
+        role: 'participant',
+        user_type: 'participant',
+        identity: '',
+        email_verified_at: null,
+        created_at: now,
+        updated_at: now,
+      });
+      if (id !== undefined) numberIdentity.run(id);
+      return id;
+    },
+    updateDetails(id: number, details: ParticipantDetails, now: string = timestamp()): void {
+      update.run(details.name, details.lname, details.gender, details.mobile, now, id);
+    },
+    search: (text: string, limit: number): ParticipantRow[] => {
+      const pattern = containing(text);
+      return search.all(pattern, pattern, pattern, limit);
+    },
+    all: (): ParticipantRow[] => all.all(),
+    activeIds: (): number[] => active.all().map((row) => row.id),
+    /** Ends their sessions and refuses sign-in; true when they were active. */
+    deactivate(id: number): boolean {
+      return db.transaction(() => {
+        const now = timestamp();
+        const changed = deactivate.run(now, now, id).changes === 1;
+        endSessions.run(id);
+        return changed;
+      })();
+    },
+    /** Sets a new password and ends every session; false for a deactivated participant. */
+    setPassword(id: number, passwordHash: string): boolean {
+      return db.transaction(() => {
+        const changed = setPassword.run(passwordHash, timestamp(), id).changes === 1;
+        if (changed) endSessions.run(id);
+        return changed;
+      })();
     },
   };
 }

@@ -1,12 +1,14 @@
 import { hashPassword } from '../auth/passwords';
 import { type Db, timestamp } from './database';
 import { notifications } from './notifications';
+import { organisers } from './organisers';
 import { type NewParticipant, participants } from './participants';
 import { topics } from './topics';
 import { venues } from './venues';
 
 export const DEMO_EMAIL = 'demo@example.org';
 export const GUEST_EMAIL = 'guest@example.org';
+export const ORGANISER_EMAIL = 'organiser@example.org';
 
 const TOPICS = [
   {
@@ -97,14 +99,16 @@ function participant(
 }
 
 /**
- * Fills an empty database with the demo participants, topics, notifications and venues. A
+ * Fills an empty database with the demo participants, topics, notifications, venues and the demo
+ * organiser (the same demo password). A
  * database that already has participants is left as it is, so restarts keep what was recorded.
  */
 export async function seedIfEmpty(db: Db, demoPassword: string): Promise<void> {
   const people = participants(db);
   if (!people.isEmpty()) return;
   // Each participant gets its own salt, although both share the demo password.
-  const [demoHash, guestHash] = await Promise.all([
+  const [demoHash, guestHash, organiserHash] = await Promise.all([
+    hashPassword(demoPassword),
     hashPassword(demoPassword),
     hashPassword(demoPassword),
   ]);
@@ -151,6 +155,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string): Promise<void> {
       ),
     );
     VENUES.forEach((venue) => venueTable.insert(venue));
+    organisers(db).add(ORGANISER_EMAIL, organiserHash);
     if (demoId === undefined) return;
     for (const { hoursAgo, ...notification } of DEMO_NOTIFICATIONS) {
       const at = timestamp(new Date(seededAt.getTime() - hoursAgo * HOUR));

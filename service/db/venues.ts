@@ -1,18 +1,47 @@
 import { type Db, timestamp } from './database';
+import { programmeDay } from './programme_day';
 
 export interface VenueRow {
   id: number;
   name: string;
 }
 
-export function venues(db: Db) {
+/** One row of the attendance table: a check-in, with who and where. */
+export interface CheckInRow {
+  day: string;
+  venue_id: number;
+  venue: string;
+  participant_id: number;
+  name: string;
+  lname: string;
+  email: string;
+  created_at: string;
+}
+
+/** The venues, and the check-ins at them: one per participant, venue and programme day. */
+export function venues(db: Db, timeZone = 'UTC') {
   const all = db.prepare<[], VenueRow>('SELECT id, name FROM venues ORDER BY id');
   const byId = db.prepare<[number], VenueRow>('SELECT id, name FROM venues WHERE id = ?');
   const insert = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO venues (id, name) VALUES (?, ?)',
   );
-  const attend = db.prepare<[number, number, string]>(
-    'INSERT OR IGNORE INTO attendance (participant_id, venue_id, created_at) VALUES (?, ?, ?)',
+  const add = db.prepare<[string]>('INSERT INTO venues (name) VALUES (?)');
+  const rename = db.prepare<[string, number]>('UPDATE venues SET name = ? WHERE id = ?');
+  const checkIn = db.prepare<[number, number, string, string]>(
+    `INSERT OR IGNORE INTO check_ins (participant_id, venue_id, day, created_at)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const checkInsSelect = `SELECT c.day, c.venue_id, v.name AS venue, c.participant_id, p.name,
+            p.lname, p.email, c.created_at
+     FROM check_ins c JOIN venues v ON v.id = c.venue_id JOIN participants p ON p.id = c.participant_id`;
+  const checkInsOfDay = db.prepare<[string], CheckInRow>(
+    `${checkInsSelect} WHERE c.day = ? ORDER BY c.day, v.name, v.id, c.created_at, c.id`,
+  );
+  const allCheckIns = db.prepare<[], CheckInRow>(
+    `${checkInsSelect} ORDER BY c.day, v.name, v.id, c.created_at, c.id`,
+  );
+  const days = db.prepare<[], { day: string }>(
+    'SELECT DISTINCT day FROM check_ins ORDER BY day DESC',
   );
   return {
     all: (): VenueRow[] => all.all(),
@@ -20,10 +49,19 @@ export function venues(db: Db) {
     insert(venue: VenueRow): void {
       insert.run(venue.id, venue.name);
     },
-    /** True when this is the participant's first check-in at the venue. */
-    recordAttendance(participantId: number, venueId: number): boolean {
-      return attend.run(participantId, venueId, timestamp()).changes === 1;
+    add: (name: string): number => Number(add.run(name).lastInsertRowid),
+    rename: (id: number, name: string): boolean => rename.run(name, id).changes === 1,
+    /** True when this is the participant's first check-in at the venue on this programme day. */
+    recordAttendance(participantId: number, venueId: number, now: Date = new Date()): boolean {
+      const day = programmeDay(now, timeZone);
+      return checkIn.run(participantId, venueId, day, timestamp(now)).changes === 1;
     },
+    /** Check-ins ordered by day, venue and time; of one day when `day` is given. */
+    checkIns: (day?: string): CheckInRow[] =>
+      day === undefined ? allCheckIns.all() : checkInsOfDay.all(day),
+    /** The days with check-ins, newest first. */
+    days: (): string[] => days.all().map((row) => row.day),
+    today: (): string => programmeDay(new Date(), timeZone),
   };
 }
 export type Venues = ReturnType<typeof venues>;

@@ -34,13 +34,15 @@ function venueCodes(): (venueId: number) => Promise<CachedFile> {
   };
 }
 
-/** The topic images the app shows, and the venues' check-in codes for organisers to print. */
+/** The topic images the app shows (shipped ones and organisers' uploads), and the venues' check-in codes for organisers to print. */
 export function fileRoutes(app: FastifyInstance, context: ServiceContext, publicDir: string): void {
   const images = topicImages(path.join(publicDir, 'topics'));
   const codeOf = venueCodes();
 
   app.get<{ Params: { name: string } }>(`${TOPIC_IMAGES_PATH}/:name`, async (request, reply) => {
-    const image = images.get(request.params.name);
+    const { name } = request.params;
+    const uploaded = IMAGE_NAME.test(name) ? context.topicPictures.byName(name) : undefined;
+    const image = images.get(name) ?? (uploaded === undefined ? undefined : cachedFile(uploaded));
     if (image === undefined) {
       return reply.code(404).send({ error: texts.notFound });
     }

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { ServiceContext } from '../context';
+import { RESET_LIFETIME_MS } from '../db/password_tokens';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
+import { setPasswordLink } from '../programme/set_password';
 import { afterAnswer } from '../mail/after_answer';
 import { texts } from '../texts';
 import { API_PREFIX } from './paths';
@@ -27,7 +29,8 @@ function resetMail(name: string, link: string): string {
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find
- * out who takes part. The mail goes to the outbox, which sends it when an SMTP server is set.
+ * out who takes part. The link's token is stored as a hash and chooses a password once, within
+ * the hour; the message goes to the outbox.
  */
 export function passwordResetRoutes(
   app: FastifyInstance,
@@ -42,14 +45,25 @@ export function passwordResetRoutes(
     }
     await limits.countForAccount('reset', request, email);
     const participant = context.participants.byEmail(email);
-    // Made and stored once the answer is out, and for an address without an account the same
-    // write is made and taken back: neither the answer nor the request after it may tell
+    // Made and stored once the answer is out, and for an address without an active account the
+    // same write is made and taken back: neither the answer nor the request after it may tell
     // whether the address has an account.
     afterAnswer(reply, context.log, 'storing a reset mail', () => {
-      const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
-      const body = resetMail(participant?.name ?? email, link);
-      if (participant === undefined) context.outbox.putNothing(email, texts.resetMailSubject, body);
-      else context.outbox.put(participant.email, texts.resetMailSubject, body);
+      if (participant === undefined || participant.deactivated_at !== null) {
+        const link = setPasswordLink(context, randomBytes(32).toString('base64url'));
+        context.outbox.putNothing(email, texts.resetMailSubject, resetMail(email, link));
+        return;
+      }
+      const token = context.passwordTokens.issue(
+        { account: 'participant', accountId: participant.id },
+        RESET_LIFETIME_MS,
+      );
+      const link = setPasswordLink(context, token);
+      context.outbox.put(
+        participant.email,
+        texts.resetMailSubject,
+        resetMail(participant.name, link),
+      );
     });
     context.log('password reset asked for');
     return reply.send({ msg: texts.resetSent });

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { importOffThread } from '../programme/import_off_thread';
+import { addParticipant, deactivateParticipant } from '../programme/participant_admin';
+import type { ConsolePages } from './console_plugin';
+import { doneText, field, idParam } from './form_body';
+import { consolePath } from './paths';
+import { sendPage } from './render';
+import { readUploadForm } from './uploads';
+
+const PAGE = consolePath('participants');
+const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
+const LISTED = 200;
+
+const DONE: Readonly<Record<string, string>> = {
+  added: 'The participant is added and has been sent the welcome mail.',
+  imported: 'The file is imported; every new participant has been sent the welcome mail.',
+  deactivated: 'The participant is deactivated: their sessions have ended.',
+};
+
+/** The notice after an import, with its counts. */
+function importedText(request: FastifyRequest): string | undefined {
+  const { done, added, updated } = request.query as Record<string, unknown>;
+  const count = (value: unknown) =>
+    typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
+  if (done !== 'imported' || count(added) === undefined || count(updated) === undefined) {
+    return undefined;
+  }
+  return `The file is imported: ${count(added)} added, ${count(updated)} updated; every new participant has been sent the welcome mail.`;
+}
+
+/** Participants: search, add one, import a CSV file, deactivate. */
+export function participantRoutes(app: FastifyInstance, pages: ConsolePages): void {
+  const { context } = pages;
+
+  const draw = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    extra: { problems?: readonly string[]; notice?: string; form?: Record<string, string> } = {},
+    status = 200,
+  ) => {
+    const { q } = request.query as { q?: unknown };
+    const search = typeof q === 'string' ? q.trim().slice(0, 200) : '';
+    const found = context.participants.search(search, LISTED + 1);
+    return sendPage(
+      reply,
+      'participants',
+      {
+        ...pages.frame(request, reply),
+        title: 'Participants',
+        search,
+        participants: found.slice(0, LISTED),
+        more: found.length > LISTED,
+        total: context.participants.count(),
+        form: extra.form ?? {},
+        notice: extra.notice ?? importedText(request) ?? doneText(request, DONE),
+        problems: extra.problems,
+      },
+      status,
+    );
+  };
+
+  app.get(PAGE, async (request, reply) => draw(request, reply));
+
+  app.post(PAGE, async (request, reply) => {
+    const form = Object.fromEntries(
+      ['name', 'lname', 'email', 'gender', 'mobile'].map((name) => [name, field(request, name)]),
+    );
+    const added = addParticipant(context, pages.organiser(request).email, form);
+    if (!added.ok) return draw(request, reply, { problems: added.problems, form }, 422);
+    return reply.redirect(`${PAGE}?done=added`, 303);
+  });
+
+  app.post(consolePath('participants/import'), async (request, reply) => {
+    const { file } = await readUploadForm(request, MAX_IMPORT_BYTES);
+    if (file === undefined) {
+      return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
+    }
+    const outcome = await importOffThread(
+      context,
+      pages.dbPath,
+      pages.organiser(request).email,
+      file,
+    );
+    if (!outcome.ok) {
+      const problems = [
+        'Nothing was imported. Mend these lines and import the file again:',
+        ...outcome.problems.map((p) => `Line ${p.line}: ${p.problem}`),
+      ];
+      return draw(request, reply, { problems }, 422);
+    }
+    return reply.redirect(
+      `${PAGE}?done=imported&added=${outcome.added}&updated=${outcome.updated}`,
+      303,
+    );
+  });
+
+  app.post(consolePath('participants/:id/deactivate'), async (request, reply) => {
+    const id = idParam(request);
+    if (
+      id === undefined ||
+      !deactivateParticipant(context, pages.organiser(request).email, id).ok
+    ) {
+      return draw(request, reply, { problems: ['This participant is not active.'] }, 404);
+    }
+    return reply.redirect(`${PAGE}?done=deactivated`, 303);
+  });
+}

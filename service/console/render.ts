@@ -1,0 +1,30 @@
+import { Eta } from 'eta';
+import type { FastifyReply } from 'fastify';
+import path from 'node:path';
+
+import type { OrganiserRow } from '../db/organisers';
+
+// Eta escapes every <%= %> by default; the templates never use the raw form on outside text.
+const eta = new Eta({ views: path.join(__dirname, 'views'), cache: true, autoEscape: true });
+
+/** What every console page shows: who is signed in and the form token. */
+export interface PageFrame {
+  readonly organiser: OrganiserRow | undefined;
+  readonly csrf: string;
+  readonly notice?: string;
+  readonly problems?: readonly string[];
+}
+
+/** Sends a page drawn from views/<name>.eta; `data` is `it` in the template. */
+export function sendPage(
+  reply: FastifyReply,
+  name: string,
+  data: PageFrame & { readonly title: string } & Record<string, unknown>,
+  status = 200,
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(eta.render(name, data));
+}

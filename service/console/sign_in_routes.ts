@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { verifyPassword } from '../auth/passwords';
+import { ServiceError } from '../http/service_error';
+import type { ConsolePages } from './console_plugin';
+import { field } from './form_body';
+import { endSession, startSession } from './organiser_session';
+import { consolePath, SIGN_IN_PATH } from './paths';
+import { sendPage } from './render';
+
+const REFUSED = 'The e-mail address or password is incorrect.';
+
+/** The console's own sign-in: organisers' accounts only, with the app's attempt limits. */
+export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
+  const { context, limits } = pages;
+
+  app.get(SIGN_IN_PATH, async (request, reply) =>
+    sendPage(reply, 'sign_in', { ...pages.frame(request, reply), title: 'Sign in', email: '' }),
+  );
+
+  app.post(SIGN_IN_PATH, limits.perAddress, async (request, reply) => {
+    const email = field(request, 'email').trim();
+    const password = field(request, 'password');
+    const again = (problem: string, status: number) =>
+      sendPage(
+        reply,
+        'sign_in',
+        { ...pages.frame(request, reply), title: 'Sign in', email, problems: [problem] },
+        status,
+      );
+    if (email === '' || password === '') {
+      return again('Please enter your e-mail address and password.', 422);
+    }
+    try {
+      await limits.countForAccount('console-sign-in', request, email);
+    } catch (error) {
+      if (error instanceof ServiceError && error.statusCode === 429) {
+        return again('Too many attempts. Please wait a minute and try again.', 429);
+      }
+      throw error;
+    }
+    const organiser = context.organisers.byEmail(email);
+    const accepted = await verifyPassword(password, organiser?.password_hash);
+    if (organiser === undefined || !accepted) return again(REFUSED, 401);
+    startSession(context, reply, organiser.id);
+    return reply.redirect(consolePath('participants'), 303);
+  });
+
+  app.post(consolePath('sign-out'), async (request, reply) => {
+    endSession(context, request, reply);
+    return reply.redirect(SIGN_IN_PATH, 303);
+  });
+}

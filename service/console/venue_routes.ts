@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { venuePosterPdf } from '../programme/poster';
+import type { ConsolePages } from './console_plugin';
+import { doneText, field, idParam } from './form_body';
+import { consolePath } from './paths';
+import { sendPage } from './render';
+
+const PAGE = consolePath('venues');
+const MAX_NAME = 120;
+
+const DONE: Readonly<Record<string, string>> = {
+  added: 'The venue is added; print its poster to put up at the door.',
+  renamed: 'The venue is renamed; its code stays the same.',
+};
+
+export function venueName(text: string): string | undefined {
+  const name = text.trim();
+  return name === '' || name.length > MAX_NAME ? undefined : name;
+}
+const NAME_PROBLEM = `Give the venue a name of 1 to ${MAX_NAME} characters.`;
+
+/** Venues: add, rename, and each one's poster with its check-in code. */
+export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
+  const { context } = pages;
+
+  const draw = (request: FastifyRequest, reply: FastifyReply, problems?: string[], status = 200) =>
+    sendPage(
+      reply,
+      'venues',
+      {
+        ...pages.frame(request, reply),
+        title: 'Venues',
+        venues: context.venues.all(),
+        notice: doneText(request, DONE),
+        problems,
+      },
+      status,
+    );
+
+  app.get(PAGE, async (request, reply) => draw(request, reply));
+
+  app.post(PAGE, async (request, reply) => {
+    const name = venueName(field(request, 'name'));
+    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    const id = context.venues.add(name);
+    context.activity.record(pages.organiser(request).email, 'added a venue', `${id} ${name}`);
+    return reply.redirect(`${PAGE}?done=added`, 303);
+  });
+
+  app.post(consolePath('venues/:id'), async (request, reply) => {
+    const id = idParam(request);
+    const name = venueName(field(request, 'name'));
+    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    if (id === undefined || !context.venues.rename(id, name)) {
+      return draw(request, reply, ['There is no such venue.'], 404);
+    }
+    context.activity.record(pages.organiser(request).email, 'renamed a venue', `${id} ${name}`);
+    return reply.redirect(`${PAGE}?done=renamed`, 303);
+  });
+
+  app.get(consolePath('venues/:id/poster.pdf'), async (request, reply) => {
+    const id = idParam(request);
+    const venue = id === undefined ? undefined : context.venues.byId(id);
+    if (venue === undefined) return draw(request, reply, ['There is no such venue.'], 404);
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `inline; filename="venue-${venue.id}-poster.pdf"`)
+      .header('Cache-Control', 'no-store')
+      .send(await venuePosterPdf(venue));
+  });
+}

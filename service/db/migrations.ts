@@ -1,0 +1,155 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * One change to the tables of an existing database. Each runs once, inside the transaction in
+ * which the database is opened, and is recorded by name in schema_migrations; later changes are
+ * appended to MIGRATIONS under a new name, never edited once shipped.
+ */
+export interface Migration {
+  readonly name: string;
+  readonly apply: (db: Database.Database) => void;
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  return columns.some((c) => c.name === column);
+}
+
+function hasTable(db: Database.Database, table: string): boolean {
+  return (
+    db
+      .prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ?",
+      )
+      .get(table)?.n === 1
+  );
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    // Databases made before sessions expired get a last use, counted from their sign-in.
+    name: '2026-12-sessions-last-use',
+    apply(db) {
+      if (!hasColumn(db, 'sessions', 'last_used_at')) {
+        db.exec(`ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+                 UPDATE sessions SET last_used_at = created_at;`);
+      }
+      db.exec('CREATE INDEX IF NOT EXISTS sessions_by_last_use ON sessions (last_used_at)');
+    },
+  },
+  {
+    name: '2026-12-organisers',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE organisers (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE TABLE organiser_sessions (
+          token_hash TEXT PRIMARY KEY,
+          organiser_id INTEGER NOT NULL REFERENCES organisers(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          last_used_at TEXT NOT NULL
+        );
+        CREATE TABLE password_tokens (
+          token_hash TEXT PRIMARY KEY,
+          account TEXT NOT NULL CHECK (account IN ('participant', 'organiser')),
+          account_id INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX password_tokens_by_account ON password_tokens (account, account_id);
+        CREATE TABLE activity (
+          id INTEGER PRIMARY KEY,
+          actor TEXT NOT NULL,
+          action TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        ALTER TABLE participants ADD COLUMN deactivated_at TEXT;
+      `);
+    },
+  },
+  {
+    name: '2026-12-notification-sends',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE notification_sends (
+          id INTEGER PRIMARY KEY,
+          actor TEXT NOT NULL,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          audience TEXT NOT NULL,
+          recipients INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        ALTER TABLE notifications ADD COLUMN send_id INTEGER REFERENCES notification_sends(id);
+      `);
+    },
+  },
+  {
+    name: '2026-12-topic-pictures',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE topic_pictures (
+          name TEXT PRIMARY KEY,
+          png BLOB NOT NULL,
+          created_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    // One check-in per participant, venue and programme day; the old one-row-per-venue
+    // attendance becomes the check-ins of the days on which it was recorded.
+    name: '2026-12-check-ins-per-day',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE check_ins (
+          id INTEGER PRIMARY KEY,
+          participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+          venue_id INTEGER NOT NULL REFERENCES venues(id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          UNIQUE (participant_id, venue_id, day)
+        );
+        CREATE INDEX check_ins_by_day ON check_ins (day, venue_id);
+      `);
+      if (hasTable(db, 'attendance')) {
+        db.exec(`
+          INSERT INTO check_ins (participant_id, venue_id, day, created_at)
+            SELECT participant_id, venue_id, programme_day(created_at), created_at
+            FROM attendance ORDER BY created_at;
+          DROP TABLE attendance;
+        `);
+      }
+    },
+  },
+];
+
+/** Applies the steps that this database has not had yet; call inside a write transaction. */
+export function applyMigrations(
+  db: Database.Database,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
+      .all()
+      .map((row) => row.name),
+  );
+  const record = db.prepare<[string, string]>(
+    'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)',
+  );
+  for (const migration of migrations) {
+    if (applied.has(migration.name)) continue;
+    migration.apply(db);
+    record.run(migration.name, new Date().toISOString());
+  }
+}

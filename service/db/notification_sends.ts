@@ -1,0 +1,47 @@
+import { type Db, timestamp } from './database';
+
+export interface NotificationSendRow {
+  id: number;
+  actor: string;
+  title: string;
+  body: string;
+  audience: string;
+  recipients: number;
+  created_at: string;
+}
+
+/** Each notification an organiser sent, and the one row per recipient that the app lists. */
+export function notificationSends(db: Db) {
+  const insertSend = db.prepare<[string, string, string, string, number, string]>(
+    `INSERT INTO notification_sends (actor, title, body, audience, recipients, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRow = db.prepare<[number, string, string, string, string, number]>(
+    `INSERT INTO notifications (participant_id, title, body, status, created_at, updated_at, send_id)
+     VALUES (?, ?, ?, 'unread', ?, ?, ?)`,
+  );
+  const latest = db.prepare<[number], NotificationSendRow>(
+    'SELECT * FROM notification_sends ORDER BY id DESC LIMIT ?',
+  );
+  return {
+    /** Stores the send and a notification for each recipient in one transaction; gives its id. */
+    store(
+      actor: string,
+      message: { readonly title: string; readonly body: string },
+      audience: string,
+      participantIds: readonly number[],
+    ): number {
+      return db.transaction(() => {
+        const now = timestamp();
+        const { title, body } = message;
+        const sendId = Number(
+          insertSend.run(actor, title, body, audience, participantIds.length, now).lastInsertRowid,
+        );
+        for (const id of participantIds) insertRow.run(id, title, body, now, now, sendId);
+        return sendId;
+      })();
+    },
+    latest: (limit: number): NotificationSendRow[] => latest.all(limit),
+  };
+}
+export type NotificationSends = ReturnType<typeof notificationSends>;
