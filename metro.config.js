@@ -5,4 +5,27 @@ const config = getDefaultConfig(__dirname);
 // glTF models ship as assets; the browser scanner's decoder is a wasm file served from the export.
 config.resolver.assetExts.push('gltf', 'glb', 'bin', 'wasm');
 
+/**
+ * Modules that the app never runs but that their packages import at top level:
+ * - zod's 64 locale files, re-exported as `locales` (English, the only one used, is imported by
+ *   the schemas themselves);
+ * - react-native-svg's CSS parser, which the QR renderer needs only to draw a logo: the app draws
+ *   none.
+ */
+const unused = [
+  { request: '../locales/index.js', from: /[\\/]node_modules[\\/]zod[\\/]v4[\\/]/ },
+  { request: 'react-native-svg/css', from: /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/ },
+];
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    unused.some(
+      ({ request, from }) => moduleName === request && from.test(context.originModulePath),
+    )
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

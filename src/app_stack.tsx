@@ -6,10 +6,11 @@ import type { StackRouteParams } from './framework/navigator';
 import { StackNavigator } from './framework/stack_navigator';
 import { navigator } from './navigation';
 import { GestureRoot } from './platform/gesture_root';
-import { Routes } from './route';
+import { preloadFeatureScreens, Routes } from './route';
 import { SplashScreen } from './screens/splash_screen';
 import { useBackAction } from './util/back_action';
 import { DialogHost } from './util/dialog';
+import { whenIdle } from './util/when_idle';
 
 export { startUp } from './start_up';
 
@@ -40,4 +41,17 @@ export function AppStack({ initialParams }: { initialParams: StackRouteParams })
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
+/** Home's own requests go first; a feature screen then opens at once when it is tapped. */
+const HOME_SETTLES_MS = 1000;
+
+function preloadOnceHomeIsIdle(): void {
+  const stop = navigator.onEnter((name) => {
+    if (name === '/MainScreen') {
+      stop();
+      setTimeout(() => whenIdle(() => void preloadFeatureScreens()), HOME_SETTLES_MS);
+    }
+  });
+}
+
 navigator.installRoutes(Routes.routes);
+preloadOnceHomeIsIdle();
