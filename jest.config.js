@@ -12,6 +12,6 @@ module.exports = {
   // CI machine can take longer than Jest's 5 s default; the timeout only has to catch a stuck test.
   testTimeout: 30000,
   moduleNameMapper: {
-    '\\.(gltf|glb|bin|wasm)$': '<rootDir>/jest/asset_stub.js',
+    '\\.(gltf|glb|bin|wasm|woff2)$': '<rootDir>/jest/asset_stub.js',
   },
 };

@@ -2,8 +2,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// glTF models ship as assets; the browser scanner's decoder is a wasm file served from the export.
-config.resolver.assetExts.push('gltf', 'glb', 'bin', 'wasm');
+// glTF models ship as assets; the browser scanner's decoder is a wasm file served from the export;
+// the browser build's fonts are WOFF2.
+config.resolver.assetExts.push('gltf', 'glb', 'bin', 'wasm', 'woff2');
 
 /**
  * Modules that the app never runs but that their packages import at top level:

@@ -7,6 +7,7 @@ import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installCors } from './http/cors';
 import { installAttemptLimits } from './http/attempt_limits';
+import { installCompression } from './http/compression';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
@@ -85,6 +86,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
+  await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
   const limits = await installAttemptLimits(app, settings.attemptsPerMinute);
 

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { fontFiles } from './font_files';
+import { webFontFiles } from './web_font_files';
 
 /**
  * The page starts the faces' download before the script runs (public/index.html); here they are
@@ -8,7 +8,7 @@ import { fontFiles } from './font_files';
  */
 export async function loadFonts(): Promise<void> {
   await Promise.all(
-    Object.entries(fontFiles).map(async ([family, file]) => {
+    Object.entries(webFontFiles).map(async ([family, file]) => {
       const face = new FontFace(family, `url(${Asset.fromModule(file).uri})`);
       document.fonts.add(await face.load());
     }),
