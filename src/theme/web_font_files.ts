@@ -1,3 +1,6 @@
+import bold from '../../assets/fonts/Poppins_700Bold.woff2';
+import regular from '../../assets/fonts/Poppins_400Regular.woff2';
+import semibold from '../../assets/fonts/Poppins_600SemiBold.woff2';
 import { fontFaces, type FontWeight } from './fonts';
 
 /**
@@ -5,7 +8,7 @@ import { fontFaces, type FontWeight } from './fonts';
  * (scripts/assets/fonts.ts), a third of the TTF's bytes on the first paint's path.
  */
 export const webFontFiles: Record<(typeof fontFaces)[FontWeight], number> = {
-  [fontFaces.regular]: require('../../assets/fonts/Poppins_400Regular.woff2') as number,
-  [fontFaces.semibold]: require('../../assets/fonts/Poppins_600SemiBold.woff2') as number,
-  [fontFaces.bold]: require('../../assets/fonts/Poppins_700Bold.woff2') as number,
+  [fontFaces.regular]: regular,
+  [fontFaces.semibold]: semibold,
+  [fontFaces.bold]: bold,
 };
