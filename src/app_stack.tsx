@@ -12,8 +12,6 @@ import { useBackAction } from './util/back_action';
 import { DialogHost } from './util/dialog';
 import { whenIdle } from './util/when_idle';
 
-export { startUp } from './start_up';
-
 /**
  * The navigator with every screen, the dialogs and the banner host: one chunk that the entry
  * loads behind the splash screen, so the first paint carries only what the splash draws.

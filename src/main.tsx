@@ -38,8 +38,12 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
     // it starts once the splash is on screen.
     const splashShownAt = Date.now();
     afterNextPaint(() => {
-      void import('./app_stack').then(async (appStack) => {
-        setStarted({ appStack, initialParams: await appStack.startUp(splashShownAt) });
+      void import('./behind_splash').then(async (chunk) => {
+        const initialParams = await chunk.startUpPart().startUp(splashShownAt);
+        await nextTask();
+        chunk.routesPart();
+        await nextTask();
+        setStarted({ appStack: chunk.stackPart(), initialParams });
       });
     });
   }, [fontsReady, fonts]);
@@ -60,6 +64,10 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
 
 function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The theme's fonts, asked for before React's first pass; `isIn` once they are (or failed). */
