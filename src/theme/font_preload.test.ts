@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { packageTtf, WEB_FONT_FACES, webFontPath, woff2Of } from '../../scripts/assets/fonts';
+import { splashFaces } from './fonts';
 
 const root = path.join(__dirname, '..', '..');
 // The bundler names an exported asset after its path and the MD5 of its bytes; the web page's
@@ -16,11 +17,13 @@ const page = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
 describe.each(WEB_FONT_FACES)('the browser build’s %s', (face) => {
   const committed = readFileSync(path.join(root, webFontPath(face)));
 
-  test('is preloaded by the web page under the name the bundler gives it', () => {
+  // Only what the splash draws holds its first paint; another preload would share the bandwidth.
+  const forSplash = splashFaces.includes(face);
+  test(`is ${forSplash ? '' : 'not '}preloaded by the web page, under the bundler's name`, () => {
     const md5 = createHash('md5').update(committed).digest('hex');
-    expect(page).toContain(
-      `href="/assets/${webFontPath(face).replace('.woff2', `.${md5}.woff2`)}"`,
-    );
+    const link = `href="/assets/${webFontPath(face).replace('.woff2', `.${md5}.woff2`)}"`;
+    expect(page.includes(link)).toBe(forSplash);
+    expect(page.includes(face)).toBe(forSplash);
   });
 
   // A font package updated without re-running the assets script would ship stale faces.
