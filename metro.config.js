@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -18,13 +20,25 @@ const unused = [
   { request: 'react-native-svg/css', from: /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/ },
 ];
 
+/**
+ * The stack's swipe-back gesture is off on every screen, so on phones the stack takes the
+ * gesture-free views it uses in the browser. Otherwise it imports react-native-gesture-handler,
+ * which requires react-native-reanimated at its top level: both would run at every start instead
+ * of when the map, the one screen with gestures, first opens.
+ */
+const stackViews =
+  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    unused.some(
-      ({ request, from }) => moduleName === request && from.test(context.originModulePath),
-    )
-  ) {
+  const origin = context.originModulePath;
+  if (unused.some(({ request, from }) => moduleName === request && from.test(origin))) {
     return { type: 'empty' };
+  }
+  if (moduleName === '../GestureHandler' && stackViews.test(origin)) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(origin), '..', 'GestureHandler.js'),
+    };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -5,7 +5,6 @@ import FlashMessage from 'react-native-flash-message';
 import type { StackRouteParams } from './framework/navigator';
 import { StackNavigator } from './framework/stack_navigator';
 import { navigator } from './navigation';
-import { GestureRoot } from './platform/gesture_root';
 import { preloadFeatureScreens, Routes } from './route';
 import { SplashScreen } from './screens/splash_screen';
 import { useBackAction } from './util/back_action';
@@ -22,14 +21,14 @@ export function AppStack({ initialParams }: { initialParams: StackRouteParams })
   return (
     <>
       <View style={styles.root}>
-        <GestureRoot>
+        <View style={StyleSheet.absoluteFill}>
           <StackNavigator
             navigator={navigator}
             routes={Routes.routes}
             initialScreen={SplashScreen}
             initialParams={initialParams}
           />
-        </GestureRoot>
+        </View>
         <DialogHost />
       </View>
       <FlashMessage position="top" />

@@ -17,7 +17,14 @@ import { DEMO_EMAIL } from '../../service/db/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/settings';
 import { startTestService, type TestService } from '../../service/testing';
 import { freePort, serveStatic } from '../web_build';
-import { androidBundleSize, blankRoot, expoExport, webJsSizes, type JsSizes } from './builds';
+import {
+  androidBundleSize,
+  androidStartUpJs,
+  blankRoot,
+  expoExport,
+  webJsSizes,
+  type JsSizes,
+} from './builds';
 import { coldStart, type ColdStart } from './start_up_figures';
 import {
   firstPaint,
@@ -82,6 +89,7 @@ function fillNotifications(service: TestService, count: number): void {
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ratio = (app: number, blank: number) => `${(app / blank).toFixed(2)}×`;
 
 type Row = readonly [
@@ -146,6 +154,8 @@ async function main(): Promise<void> {
       blankWeb: path.join(work, 'blank-web'),
       appAndroid: path.join(work, 'app-android'),
       blankAndroid: path.join(work, 'blank-android'),
+      appAndroidJs: path.join(work, 'app-android-js'),
+      blankAndroidJs: path.join(work, 'blank-android-js'),
     };
     console.error('bench: exporting the app and the blank entry (web and Android)');
     await expoExport(appRoot, 'web', dirs.appWeb, {
@@ -156,6 +166,11 @@ async function main(): Promise<void> {
     await expoExport(blankRoot, 'web', dirs.blankWeb);
     await expoExport(appRoot, 'android', dirs.appAndroid, placeholderFirebase);
     await expoExport(blankRoot, 'android', dirs.blankAndroid);
+    // Plain JS as well: its module table tells what start-up runs.
+    await expoExport(appRoot, 'android', dirs.appAndroidJs, placeholderFirebase, {
+      bytecode: false,
+    });
+    await expoExport(blankRoot, 'android', dirs.blankAndroidJs, {}, { bytecode: false });
 
     const [appPort, blankPort] = [await freePort(), await freePort()];
     servers.push(
@@ -241,6 +256,8 @@ async function main(): Promise<void> {
       const blankJs: JsSizes = webJsSizes(dirs.blankWeb);
       const appAndroid = androidBundleSize(dirs.appAndroid);
       const blankAndroid = androidBundleSize(dirs.blankAndroid);
+      const appStartUpJs = androidStartUpJs(dirs.appAndroidJs);
+      const blankStartUpJs = androidStartUpJs(dirs.blankAndroidJs);
       const list = (length: number, pick: (run: ListFigures) => number) =>
         median(lists.get(length)!.map(pick));
       const tenRows = list(10, (run) => run.answerToFirstRow);
@@ -255,7 +272,21 @@ async function main(): Promise<void> {
           appAndroid,
           blankAndroid,
           kib,
-          atMost(appAndroid, 4.2e6, (bytes) => `${(bytes / 1e6).toFixed(1)} MB`),
+          atMost(appAndroid, 4.2e6, megabytes),
+        ),
+        compared(
+          'Android JS in all (plain JS export)',
+          appStartUpJs.total,
+          blankStartUpJs.total,
+          kib,
+        ),
+        compared('Android JS of the entry', appStartUpJs.entry, blankStartUpJs.entry, kib),
+        compared(
+          'Android JS run at start-up (entry + chunk behind the splash)',
+          appStartUpJs.startUp,
+          blankStartUpJs.startUp,
+          kib,
+          atMost(appStartUpJs.startUp, 2.2e6, megabytes),
         ),
       ];
       for (const rate of [1, 4]) {
