@@ -46,18 +46,27 @@ function filesUnder(dir: string, suffix: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
-/** The entry is the one script that index.html loads; the total adds every chunk. */
+/**
+ * The entry is what index.html loads before the first paint: its scripts (the runtime, the
+ * modules that several chunks share, the entry itself); the total adds every chunk.
+ */
 export function webJsSizes(exportDir: string): JsSizes {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-  const entrySrc = /<script src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!entrySrc) {
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]!);
+  if (scripts.length === 0) {
     throw new Error(`no entry script in ${exportDir}/index.html`);
   }
   const sizes = (file: string) => {
     const bytes = readFileSync(file);
     return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   };
-  const entry = sizes(path.join(exportDir, entrySrc));
+  let entryRaw = 0;
+  let entryGzip = 0;
+  for (const script of scripts) {
+    const { raw, gzip } = sizes(path.join(exportDir, script));
+    entryRaw += raw;
+    entryGzip += gzip;
+  }
   let totalRaw = 0;
   let totalGzip = 0;
   for (const file of filesUnder(path.join(exportDir, '_expo'), '.js')) {
@@ -65,7 +74,7 @@ export function webJsSizes(exportDir: string): JsSizes {
     totalRaw += raw;
     totalGzip += gzip;
   }
-  return { entryRaw: entry.raw, entryGzip: entry.gzip, totalRaw, totalGzip };
+  return { entryRaw, entryGzip, totalRaw, totalGzip };
 }
 
 /** The Hermes bytecode bundle of an Android export. */
