@@ -29,6 +29,6 @@ module.exports = {
     ],
   },
   moduleNameMapper: {
-    '\\.(gltf|glb|bin|wasm)$': '<rootDir>/jest/asset_stub.js',
+    '\\.(gltf|glb|bin|wasm|woff2)$': '<rootDir>/jest/asset_stub.js',
   },
 };

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import fs from 'node:fs';
-import type { Server } from 'node:http';
+import http, { type IncomingHttpHeaders, type Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { serveStatic } from './web_build';
 
@@ -12,12 +13,15 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
 const site = path.join(tmp, 'web');
 const sibling = path.join(tmp, 'web-private');
 let server: Server;
+const bigScript = 'function step(n) { return n + 1; }\n'.repeat(400);
 
 beforeAll(async () => {
   fs.mkdirSync(path.join(site, 'assets'), { recursive: true });
   fs.mkdirSync(sibling);
   fs.writeFileSync(path.join(site, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(site, 'assets', 'entry.js'), 'run()');
+  fs.writeFileSync(path.join(site, 'assets', 'chunk.js'), bigScript);
+  fs.writeFileSync(path.join(site, 'assets', 'face.woff2'), Buffer.alloc(4096, 7));
   fs.writeFileSync(path.join(sibling, 'secret.txt'), 'secret');
   server = await serveStatic(site, 0);
 });
@@ -38,10 +42,28 @@ function rawGet(target: string): Promise<{ status: string; body: string }> {
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
     socket.on('error', reject);
     socket.on('end', () => {
-      const [head = '', body = ''] = received.split('\r\n\r\n');
-      resolve({ status: head.split('\r\n')[0] ?? '', body });
+      const split = received.indexOf('\r\n\r\n');
+      const head = received.slice(0, split);
+      const body = received.slice(split + 4);
+      const chunked = /^transfer-encoding: chunked$/im.test(head);
+      resolve({ status: head.split('\r\n')[0] ?? '', body: chunked ? unchunked(body) : body });
     });
   });
+}
+
+/** A chunked body's text (ASCII only, as these tests send). */
+function unchunked(body: string): string {
+  let text = '';
+  let rest = body;
+  for (;;) {
+    const lineEnd = rest.indexOf('\r\n');
+    const size = parseInt(rest.slice(0, lineEnd), 16);
+    if (!(size > 0)) {
+      return text;
+    }
+    text += rest.slice(lineEnd + 2, lineEnd + 2 + size);
+    rest = rest.slice(lineEnd + 2 + size + 2);
+  }
 }
 
 test.each([
@@ -60,4 +82,42 @@ test.each([
 
 test('the server still serves after hostile requests', async () => {
   expect((await rawGet('/assets/entry.js')).body).toBe('run()');
+});
+
+function get(
+  target: string,
+  acceptEncoding?: string,
+): Promise<{ headers: IncomingHttpHeaders; raw: Buffer }> {
+  const { port } = server.address() as AddressInfo;
+  const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: target, headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve({ headers: answer.headers, raw: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('scripts go out compressed when the browser asks', () => {
+  test.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('Accept-Encoding "%s" gets %s', async (accepted, encoding, decode) => {
+    const answer = await get('/assets/chunk.js', accepted);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.raw).toString('utf8')).toBe(bigScript);
+    expect(answer.raw.length).toBeLessThan(bigScript.length / 10);
+  });
+
+  test.each([
+    ['a browser that asks for nothing', '/assets/chunk.js', undefined],
+    ['a font, compressed already', '/assets/face.woff2', 'gzip, deflate, br'],
+  ])('%s gets the file as it is', async (_name, target, accepted) => {
+    const answer = await get(target, accepted);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.raw.equals(fs.readFileSync(path.join(site, target)))).toBe(true);
+  });
 });

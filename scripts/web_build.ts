@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
+import compression from 'compression';
 import sirv from 'sirv';
 
 const root = path.resolve(__dirname, '..');
@@ -77,10 +78,20 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
 /**
  * Serves an export; an address that names no file and has no file extension gets the app's
  * index.html, so the browser's own routes load the app. The file list is read once at start, so
- * no request can reach outside the folder.
+ * no request can reach outside the folder. Scripts, pages and styles go out with brotli or gzip
+ * when the browser asks; fonts and images are compressed already and go out as they are.
  */
 export function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer(sirv(dir, { single: true, dev: false, etag: true }));
+  const files = sirv(dir, { single: true, dev: false, etag: true });
+  // The middleware uses only Node's request and response; its types name Express's.
+  const compress = compression() as unknown as (
+    request: IncomingMessage,
+    response: ServerResponse,
+    next: () => void,
+  ) => void;
+  const server = createServer((request, response) =>
+    compress(request, response, () => files(request, response)),
+  );
   return new Promise((resolve, reject) => {
     // A port taken meanwhile rejects instead of throwing from the server.
     server.once('error', reject);

@@ -8,6 +8,7 @@ import { seedIfEmpty } from './db/seed';
 import { type Delivery, startDelivery } from './delivery';
 import { installCors } from './http/cors';
 import { installAttemptLimits } from './http/attempt_limits';
+import { installCompression } from './http/compression';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
@@ -100,6 +101,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
+  await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
   const limits = await installAttemptLimits(app, settings.attemptsPerMinute);
 

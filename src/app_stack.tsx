@@ -5,13 +5,11 @@ import FlashMessage from 'react-native-flash-message';
 import type { StackRouteParams } from './framework/navigator';
 import { StackNavigator } from './framework/stack_navigator';
 import { navigator } from './navigation';
-import { GestureRoot } from './platform/gesture_root';
-import { Routes } from './route';
+import { preloadFeatureScreens, Routes } from './route';
 import { SplashScreen } from './screens/splash_screen';
 import { useBackAction } from './util/back_action';
 import { DialogHost } from './util/dialog';
-
-export { startUp } from './start_up';
+import { whenIdle } from './util/when_idle';
 
 /**
  * The navigator with every screen, the dialogs and the banner host: one chunk that the entry
@@ -23,14 +21,14 @@ export function AppStack({ initialParams }: { initialParams: StackRouteParams })
   return (
     <>
       <View style={styles.root}>
-        <GestureRoot>
+        <View style={StyleSheet.absoluteFill}>
           <StackNavigator
             navigator={navigator}
             routes={Routes.routes}
             initialScreen={SplashScreen}
             initialParams={initialParams}
           />
-        </GestureRoot>
+        </View>
         <DialogHost />
       </View>
       <FlashMessage position="top" />
@@ -40,4 +38,17 @@ export function AppStack({ initialParams }: { initialParams: StackRouteParams })
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
+/** Home's own requests go first; a feature screen then opens at once when it is tapped. */
+const HOME_SETTLES_MS = 1000;
+
+function preloadOnceHomeIsIdle(): void {
+  const stop = navigator.onEnter((name) => {
+    if (name === '/MainScreen') {
+      stop();
+      setTimeout(() => whenIdle(() => void preloadFeatureScreens()), HOME_SETTLES_MS);
+    }
+  });
+}
+
 navigator.installRoutes(Routes.routes);
+preloadOnceHomeIsIdle();

@@ -17,8 +17,8 @@ interface Started {
 
 /**
  * The root. The entry holds only what the splash draws: it is shown once the fonts are in, and
- * then one chunk with the start-up steps, the navigator and every other screen loads behind it;
- * the navigator takes over with the same splash as its home route.
+ * then one chunk with the start-up steps, the navigator and the screens of sign-in, reset and
+ * home loads behind it; the navigator takes over with the same splash as its home route.
  */
 function App({ fonts }: { fonts: FontsLoading }): ReactNode {
   // Preloaded faces are usually in before React's first pass, which then draws the splash itself.
@@ -33,10 +33,17 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
     if (!fontsReady) {
       return;
     }
-    // Running the chunk takes the main thread for a while: it starts once the splash is drawn.
+    // This commit is the splash's first frame: its one second counts from here, while the chunk
+    // loads and the start-up steps run. Running the chunk takes the main thread for a while, so
+    // it starts once the splash is on screen.
+    const splashShownAt = Date.now();
     afterNextPaint(() => {
-      void import('./app_stack').then(async (appStack) => {
-        setStarted({ appStack, initialParams: await appStack.startUp(fonts.loaded) });
+      void import('./behind_splash').then(async (chunk) => {
+        const initialParams = await chunk.startUpPart().startUp(splashShownAt);
+        await nextTask();
+        chunk.routesPart();
+        await nextTask();
+        setStarted({ appStack: chunk.stackPart(), initialParams });
       });
     });
   }, [fontsReady, fonts]);
@@ -57,6 +64,10 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
 
 function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The theme's fonts, asked for before React's first pass; `isIn` once they are (or failed). */

@@ -1,9 +1,8 @@
-import { scannerPage } from './components/barcode_scanner';
-import type { RouteTable } from './framework/navigator';
-import type { AppRouteParams } from './navigation';
-import { appService, type ServiceAccess } from './webservice/service_access';
+import type { ReactElement } from 'react';
+
 import { ArController } from './controllers/ar_controller';
 import { ChatbotController } from './controllers/chatbot_controller';
+import type { ScannerPage } from './controllers/check_in_flow';
 import { ForgotController } from './controllers/forgot_controller';
 import { LoginController } from './controllers/login_controller';
 import { MainController } from './controllers/main_controller';
@@ -14,18 +13,68 @@ import { QrScanController } from './controllers/qr_scan_controller';
 import { ScanWelcomeController } from './controllers/scan_welcome_controller';
 import { SplashController } from './controllers/splash_controller';
 import { WebviewController } from './controllers/webview_controller';
-import { ArScreen } from './screens/ar_screen';
-import { ChatbotScreen } from './screens/chatbot_screen';
+import { lazyComponent } from './framework/lazy_component';
+import type { RouteTable } from './framework/navigator';
+import type { AppRouteParams } from './navigation';
+import type { ScanCapture } from './platform/scanner/scan_capture';
 import { ForgotScreen } from './screens/forgot_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
-import { MapScreen } from './screens/map_screen';
 import { NotificationScreen } from './screens/notification_screen';
-import { QrScanScreen } from './screens/qr_scan_screen';
-import { QrScreen } from './screens/qr_screen';
-import { ScanWelcomeScreen } from './screens/scan_welcome_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { WebviewScreen } from './screens/webview_screen';
+import { appService, type ServiceAccess } from './webservice/service_access';
+
+// The screens that sign-in, reset and home draw come with the stack. Each feature screen loads
+// when its route is first entered, or earlier through `preloadFeatureScreens` once home is idle:
+// the camera, the web view, the zoom view and the QR renderer stay off the start-up path.
+const ArScreen = lazyComponent('ArScreen', () =>
+  import('./screens/ar_screen').then((module) => module.ArScreen),
+);
+const QrScreen = lazyComponent('QrScreen', () =>
+  import('./screens/qr_screen').then((module) => module.QrScreen),
+);
+const ChatbotScreen = lazyComponent('ChatbotScreen', () =>
+  import('./screens/chatbot_screen').then((module) => module.ChatbotScreen),
+);
+const WebviewScreen = lazyComponent('WebviewScreen', () =>
+  import('./screens/webview_screen').then((module) => module.WebviewScreen),
+);
+const MapScreen = lazyComponent('MapScreen', () =>
+  import('./screens/map_screen').then((module) => module.MapScreen),
+);
+const QrScanScreen = lazyComponent('QrScanScreen', () =>
+  import('./screens/qr_scan_screen').then((module) => module.QrScanScreen),
+);
+const ScanWelcomeScreen = lazyComponent('ScanWelcomeScreen', () =>
+  import('./screens/scan_welcome_screen').then((module) => module.ScanWelcomeScreen),
+);
+const BarcodeScanner = lazyComponent('BarcodeScanner', () =>
+  import('./components/barcode_scanner').then((module) => module.BarcodeScannerWithoutController),
+);
+
+/** The check-in's camera page, a page outside the table. */
+const scannerPage: ScannerPage = (onCapture) =>
+  function render(close: (result?: ScanCapture) => void): ReactElement {
+    return <BarcodeScanner onCapture={onCapture} close={close} />;
+  };
+
+const featureScreens = [
+  ArScreen,
+  QrScreen,
+  ChatbotScreen,
+  WebviewScreen,
+  MapScreen,
+  QrScanScreen,
+  ScanWelcomeScreen,
+  BarcodeScanner,
+];
+
+/** Loads every feature screen's module, one after another, so that none is drawn blank. */
+export async function preloadFeatureScreens(): Promise<void> {
+  for (const screen of featureScreens) {
+    await screen.preload();
+  }
+}
 
 /**
  * The route table: each entry ties a name to its screen and to the factory of its controller,

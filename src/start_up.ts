@@ -11,16 +11,16 @@ import { appService } from './webservice/service_access';
 /**
  * Start-up, in order: the session store is loaded before anything reads it, the screen is locked
  * to portrait, the shared HTTP client is made with the default options (its base address is the
- * build's setting), Firebase is ready before push handling starts, and the fonts of the theme
- * (whose download the entry began) are in before the splash controller starts its wait.
+ * build's setting) and Firebase is ready before push handling starts. The splash controller is
+ * made last; its second counts from the splash's first frame (`splashShownAt`, on `Date.now()`'s
+ * clock), so these steps run inside that second rather than before it.
  */
-export async function startUp(fonts: Promise<void>): Promise<StackRouteParams> {
+export async function startUp(splashShownAt: number): Promise<StackRouteParams> {
   await loadSessionStore();
   await lockPortrait();
   void HttpUtil.instance;
   await initializeFirebase().catch((error: unknown) =>
     debugLog('start-up', `Firebase not ready: ${errorMessage(error)}`),
   );
-  await fonts;
-  return navigator.startInitial(() => new SplashController(appService));
+  return navigator.startInitial(() => new SplashController(appService, splashShownAt));
 }

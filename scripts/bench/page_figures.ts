@@ -3,7 +3,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openPhone } from '../../e2e/browser';
 
 export const SPLASH_TEXT = 'Welcome!';
-const GREETING_NAME = 'Ada Lovelace';
+export const GREETING_NAME = 'Ada Lovelace';
 const LIST_SETTLE_MS = 5000;
 const IDLE_WINDOW_MS = 5000;
 
@@ -14,13 +14,13 @@ const IDLE_WINDOW_MS = 5000;
  * the one that draws it.
  */
 const pageMarks = `
-  window.__bench = { longTasks: [] };
-  window.__bench.watch = (wanted) => {
-    delete window.__bench.shownAt;
+  window.__bench = { longTasks: [], marks: {} };
+  window.__bench.watch = (wanted, key) => {
+    delete window.__bench.marks[key];
     const seen = () => {
       if (!document.body || !document.body.textContent.includes(wanted)) return false;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__bench.shownAt = performance.now(); });
+      requestAnimationFrame(() => { window.__bench.marks[key] = performance.now(); });
       return true;
     };
     const observer = new MutationObserver(seen);
@@ -36,15 +36,37 @@ const pageMarks = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-interface BenchMarks {
+/** A network as Chromium's network emulation takes it (bytes per second). */
+export interface NetworkProfile {
+  readonly offline: boolean;
+  readonly latency: number;
+  readonly downloadThroughput: number;
+  readonly uploadThroughput: number;
+}
+
+/** A phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_NETWORK: NetworkProfile = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 0.75e6 / 8,
+};
+
+export async function emulateNetwork(cdp: CDPSession, network: NetworkProfile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { ...network });
+}
+
+export interface BenchMarks {
   tapAt?: number;
-  shownAt?: number;
-  watch(text: string): void;
+  /** The page's clock at the frame that drew each watched text, by the watch's key. */
+  marks: Record<string, number | undefined>;
+  watch(text: string, key: string): void;
   longTasks: { start: number; duration: number }[];
 }
-type BenchWindow = Window & { __bench: BenchMarks };
+export type BenchWindow = Window & { __bench: BenchMarks };
 
-async function openPage(browser: Browser, cpuRate: number) {
+export async function openPage(browser: Browser, cpuRate: number) {
   const { context, page } = await openPhone(browser);
   await context.addInitScript(pageMarks);
   const cdp = await context.newCDPSession(page);
@@ -53,9 +75,17 @@ async function openPage(browser: Browser, cpuRate: number) {
 }
 
 /** A cold load (new context, empty cache) until the splash text is there; its first paint. */
-export async function firstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
-  const { context, page } = await openPage(browser, cpuRate);
+export async function firstPaint(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  network?: NetworkProfile,
+): Promise<number> {
+  const { context, page, cdp } = await openPage(browser, cpuRate);
   try {
+    if (network) {
+      await emulateNetwork(cdp, network);
+    }
     await page.goto(url);
     await page.getByText(SPLASH_TEXT).first().waitFor({ timeout: 60000 });
     // The paint entry is queued after the frame that drew the text.
@@ -68,24 +98,37 @@ export async function firstPaint(browser: Browser, url: string, cpuRate: number)
   }
 }
 
+const SHOWN = 'shown';
+
 /** Watches for the text from now on; `shownAt` gives the page's clock at the frame that drew it. */
 async function watchFor(page: Page, text: string): Promise<void> {
-  await page.evaluate((wanted) => {
-    (window as unknown as BenchWindow).__bench.watch(wanted);
-  }, text);
+  await page.evaluate(
+    ([wanted, key]) => {
+      (window as unknown as BenchWindow).__bench.watch(wanted, key);
+    },
+    [text, SHOWN] as const,
+  );
 }
 
-async function shownAt(page: Page, timeout = 60000): Promise<number> {
+/** The page's clock at the frame that drew the text watched under `key`. */
+export async function markAt(page: Page, key: string, timeout = 60000): Promise<number> {
   const shown = await page.waitForFunction(
-    () => (window as unknown as BenchWindow).__bench.shownAt,
-    undefined,
+    (wanted) => (window as unknown as BenchWindow).__bench.marks[wanted],
+    key,
     { timeout },
   );
   return (await shown.jsonValue()) as number;
 }
 
+const shownAt = (page: Page) => markAt(page, SHOWN);
+
 /** How long requests to the service were under way between two moments, overlaps counted once. */
-async function requestTime(page: Page, origin: string, from: number, to: number): Promise<number> {
+export async function requestTime(
+  page: Page,
+  origin: string,
+  from: number,
+  to: number,
+): Promise<number> {
   const spans = await page.evaluate(
     ({ origin, from, to }) =>
       performance
@@ -131,7 +174,12 @@ export async function signInLatency(
     await page.goto(appUrl);
     const total = await signIn(page, credentials.email, credentials.password);
     const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
-    const requests = await requestTime(page, serviceOrigin, marks.tapAt ?? 0, marks.shownAt ?? 0);
+    const requests = await requestTime(
+      page,
+      serviceOrigin,
+      marks.tapAt ?? 0,
+      marks.marks[SHOWN] ?? 0,
+    );
     return total - requests;
   } finally {
     await context.close();

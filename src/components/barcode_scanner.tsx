@@ -1,4 +1,4 @@
-import { useRef, type ReactElement, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,15 +67,6 @@ export function BarcodeScannerWithoutController({
       </View>
     </View>
   );
-}
-
-/** The scanner page as the navigator pushes it; its result is the capture, if any. */
-export function scannerPage(
-  onCapture: (capture: ScanCapture) => void,
-): (close: (result?: ScanCapture) => void) => ReactElement {
-  return function render(close) {
-    return <BarcodeScannerWithoutController onCapture={onCapture} close={close} />;
-  };
 }
 
 const BAND_PADDING = 24;

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
+import { BottomFade } from './bottom_fade';
 import { Text } from '../ui/text';
 
 interface TopicTileProps {
@@ -42,11 +42,7 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
       />
-      <LinearGradient
-        colors={['transparent', 'rgba(0, 0, 0, 0.65)']}
-        style={styles.fade}
-        pointerEvents="none"
-      />
+      <BottomFade style={styles.fade} />
       <Text weight="semibold" style={styles.title}>
         {tile.title}
       </Text>

@@ -17,7 +17,7 @@ const stored: SessionValues = { email, password, token: testSecret('old-token-xy
 
 type Outcome = LoginResponse | Error;
 
-function startSplash(initial: SessionValues, outcome?: Outcome) {
+function startSplash(initial: SessionValues, outcome?: Outcome, shownSince?: number) {
   const stack = startTestStack();
   const { store } = installMemorySessionStore(initial);
   const login = jest
@@ -25,7 +25,7 @@ function startSplash(initial: SessionValues, outcome?: Outcome) {
     .mockImplementation(() =>
       outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome ?? {}),
     );
-  navigator.startInitial(() => new SplashController(appService));
+  navigator.startInitial(() => new SplashController(appService, shownSince));
   return { stack, store, login };
 }
 
@@ -103,5 +103,31 @@ describe('automatic sign-in', () => {
     const { login } = startSplash({ email: 'a', password: 'b' }, { error: 'no' });
     await advance(1000);
     expect(login).toHaveBeenCalledWith('a', 'b');
+  });
+
+  // The splash is drawn before the start-up steps run; its second counts from that first frame.
+  test.each<[string, number, number]>([
+    ['drawn just now', 0, 1000],
+    ['drawn while the steps took 400 ms', 400, 600],
+    ['drawn while the steps took the whole second', 1000, 0],
+    ['drawn while the steps took longer than the second', 1700, 0],
+  ])('a splash %s signs in a second after its first frame', async (_, stepsMs, waitMs) => {
+    const { login } = startSplash(stored, { error: 'no' }, Date.now() - stepsMs);
+
+    if (waitMs > 0) {
+      await advance(waitMs - 1);
+      expect(login).not.toHaveBeenCalled();
+    }
+    await advance(1);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('with nothing stored, shows sign-in 1 s + 3 s after the first frame', async () => {
+    const { stack } = startSplash({}, undefined, Date.now() - 400);
+
+    await advance(3599);
+    expect(stack.top).toBe('/');
+    await advance(1);
+    expect(stack.names).toEqual(['/LoginScreen']);
   });
 });

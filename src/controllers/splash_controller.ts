@@ -12,13 +12,21 @@ export class SplashController extends Controller {
   readonly storage = sessionStore();
   api: ApiClient | undefined;
 
-  constructor(private readonly service: ServiceAccess) {
+  /**
+   * `shownSince`: when the splash was first drawn (`Date.now()`), if before this controller was
+   * made; its second counts from then. Without it the second starts now.
+   */
+  constructor(
+    private readonly service: ServiceAccess,
+    private readonly shownSince?: number,
+  ) {
     super();
   }
 
   override onStart(): void {
     this.api = this.service.publicApi();
-    this.after(FIRST_WAIT_MS, () => void this.gotologin());
+    const shownFor = this.shownSince === undefined ? 0 : Date.now() - this.shownSince;
+    this.after(Math.max(0, FIRST_WAIT_MS - shownFor), () => void this.gotologin());
   }
 
   /** The automatic sign-in with the stored e-mail address and password. */

@@ -84,6 +84,7 @@ export class Navigator<P extends RouteParamList = RouteParamList> {
   private readonly entries = new Map<string, Entry>();
   private nextEntry = 0;
   private depth = 1;
+  private readonly enterListeners = new Set<(name: string) => void>();
 
   installRoutes(routes: RouteTable<P>): void {
     this.routes = new Map(routes.map((route) => [route.name, route as unknown as StoredRoute]));
@@ -178,6 +179,14 @@ export class Navigator<P extends RouteParamList = RouteParamList> {
     }
   }
 
+  /** Told the name of every route entered from now on; returns the function that stops it. */
+  onEnter(listener: (name: string) => void): () => void {
+    this.enterListeners.add(listener);
+    return () => {
+      this.enterListeners.delete(listener);
+    };
+  }
+
   /** Forgets every entry; for tests that build a fresh app. */
   reset(): void {
     this.entries.clear();
@@ -199,6 +208,9 @@ export class Navigator<P extends RouteParamList = RouteParamList> {
     const entryId = this.newEntryId();
     this.entries.set(entryId, this.register(route.controller, params));
     move(this.adapter, name, { entryId });
+    for (const listener of [...this.enterListeners]) {
+      listener(name);
+    }
   }
 
   private register(

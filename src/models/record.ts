@@ -19,6 +19,8 @@ export class RecordReadError extends Error {
 /** One member kind: how it is read (a zod schema) and how it is written back. */
 export interface Field<T> {
   readonly schema: z.ZodType<T>;
+  /** A list's row, which long lists are checked by, a slice at a time. */
+  readonly row?: Field<unknown>;
   // Method syntax keeps fields of different types assignable to Field<unknown>.
   write(value: T): JsonValue;
 }
@@ -31,6 +33,12 @@ export interface RecordType<R> {
   readonly name: string;
   /** Reads a decoded JSON value; throws RecordReadError when it does not fit. */
   read(json: unknown): R;
+  /**
+   * The same read, with every long list checked a slice of rows per task, so that a list of
+   * thousands of rows never holds the main thread for long. Every row is checked before it
+   * settles: a wrong row anywhere fails the whole read.
+   */
+  readInSlices(json: unknown): Promise<R>;
   /** Every member in order, absent ones as null. */
   write(record: R): JsonObject;
   readonly field: Field<R>;
@@ -47,6 +55,7 @@ export function recordField<R>(type: RecordType<R>): Field<R> {
 export function listOf<R>(type: RecordType<R>): Field<R[]> {
   return {
     schema: z.array(type.field.schema),
+    row: type.field as Field<unknown>,
     write: (items) => items.map((item) => type.write(item)),
   };
 }
@@ -97,16 +106,55 @@ export function defineRecord<F extends Record<string, Field<unknown>>>(
     return out;
   };
 
-  return {
-    name,
-    read(json: unknown): RecordOf<F> {
-      const result = schema.safeParse(json);
-      if (!result.success) {
-        throw new RecordReadError(name, z.prettifyError(result.error));
-      }
-      return nullsAbsent(result.data);
-    },
-    write,
-    field: { schema, write },
+  const read = (json: unknown): RecordOf<F> => {
+    const result = schema.safeParse(json);
+    if (!result.success) {
+      throw new RecordReadError(name, z.prettifyError(result.error));
+    }
+    return nullsAbsent(result.data);
   };
+
+  const readInSlices = async (json: unknown): Promise<RecordOf<F>> => {
+    const members = isObject(json) ? json : {};
+    const long = keys.filter((key) => {
+      const value = members[key];
+      return fields[key]!.row !== undefined && Array.isArray(value) && value.length > SLICE_ROWS;
+    });
+    if (long.length === 0) {
+      return read(json);
+    }
+    // Everything but the long lists first, so that a wrong member fails before any row is read.
+    const record = read({ ...members, ...Object.fromEntries(long.map((key) => [key, []])) });
+    for (const key of long) {
+      const rows = members[key] as unknown[];
+      const slice = z.array(fields[key]!.row!.schema);
+      const checked: unknown[] = [];
+      for (let first = 0; first < rows.length; first += SLICE_ROWS) {
+        await nextTask();
+        const result = slice.safeParse(rows.slice(first, first + SLICE_ROWS));
+        if (!result.success) {
+          const issues = z.prettifyError(result.error);
+          throw new RecordReadError(name, `${key}, rows from ${first}: ${issues}`);
+        }
+        for (const row of nullsAbsent(result.data)) {
+          checked.push(row);
+        }
+      }
+      (record as Record<string, unknown>)[key] = checked;
+    }
+    return record;
+  };
+
+  return { name, read, readInSlices, write, field: { schema, write } };
+}
+
+/** Rows checked per task: a slice takes a few milliseconds, far below a long task's 50 ms. */
+const SLICE_ROWS = 500;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -99,3 +99,36 @@ describe('chat messages', () => {
     ]);
   });
 });
+
+describe('long lists, read a slice of rows per task', () => {
+  const row = (id: number) => ({ id, title: `Notice ${id}`, body: null, status: 'unread' });
+  const answer = (rows: unknown[]) => ({ message: 'ok', success: true, notificationList: rows });
+  const rows = Array.from({ length: 1201 }, (_, index) => row(index + 1));
+
+  test('reads the same record as a read at once, nulls as absent', async () => {
+    const read = await GeneralResponse.readInSlices(answer(rows));
+    expect(read).toEqual(GeneralResponse.read(answer(rows)));
+    expect(read.notificationList).toHaveLength(1201);
+    expect(read.notificationList![1200]).toEqual({
+      id: 1201,
+      title: 'Notice 1201',
+      status: 'unread',
+    });
+  });
+
+  test('gives the main thread back between slices', async () => {
+    const ticks: string[] = [];
+    const reading = GeneralResponse.readInSlices(answer(rows)).then(() => ticks.push('read'));
+    setTimeout(() => ticks.push('another task'), 0);
+    await reading;
+    expect(ticks).toEqual(['another task', 'read']);
+  });
+
+  test.each([
+    ['a wrong row near the end', answer([...rows.slice(0, 1100), { id: 'x' }, ...rows])],
+    ['a wrong member beside the list', { ...answer(rows), success: 'yes' }],
+    ['a row that is null', answer([...rows, null])],
+  ])('fails whole on %s', async (_, json) => {
+    await expect(GeneralResponse.readInSlices(json)).rejects.toBeInstanceOf(RecordReadError);
+  });
+});

@@ -6,3 +6,9 @@ export const fontFaces = {
 } as const;
 
 export type FontWeight = keyof typeof fontFaces;
+
+/** The faces the splash draws ("Welcome!" in bold, the footer's address): they hold its first paint. */
+export const splashFaces: readonly (typeof fontFaces)[FontWeight][] = [
+  fontFaces.regular,
+  fontFaces.bold,
+];

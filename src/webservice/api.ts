@@ -67,7 +67,7 @@ export class Api {
       throw new NoAnswerFailure('notAnObject');
     }
     try {
-      return record.read(answer.body);
+      return await record.readInSlices(answer.body);
     } catch (error) {
       throw new OtherFailure(error);
     }

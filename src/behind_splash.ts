@@ -1,0 +1,23 @@
+/**
+ * The chunk that loads behind the splash: the start-up steps, the route table with the screens
+ * of sign-in, reset and home, and the navigator. Each part runs when it is asked for, so the
+ * entry can run them in separate tasks: evaluating the whole chunk at once held the main thread
+ * for about 450 ms at 4× CPU, time in which the splash's spinner stood still.
+ */
+
+// Static requires inside functions: the bundler keeps every part in this chunk, and each runs
+// only when called.
+export function startUpPart(): typeof import('./start_up') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./start_up') as typeof import('./start_up');
+}
+
+export function routesPart(): typeof import('./route') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./route') as typeof import('./route');
+}
+
+export function stackPart(): typeof import('./app_stack') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./app_stack') as typeof import('./app_stack');
+}
