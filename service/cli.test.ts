@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { CommandError, runCommand } from './cli';
 import { type Db, openDatabase } from './db/database';
+import { pushQueue } from './db/push_queue';
+import { pushTokens } from './db/push_tokens';
 import { seedIfEmpty } from './db/seed';
 import { venues } from './db/venues';
 
@@ -84,15 +86,45 @@ test('participants import, list and deactivate', async () => {
 
 test('notify to everyone and to a list; an unknown address sends nothing', async () => {
   expect(await run('notify', '--title', 'Doors open', '--body', 'At 9.')).toBe(
-    'Sent notification 1 to 3 participants.',
+    'Sent notification 1 to 3 participants; 0 pushes queued for the service to send.',
   );
   expect(
     await run('notify', '--title', 'T', '--body', 'B', '--to', 'lin@example.org,demo@example.org'),
-  ).toBe('Sent notification 2 to 2 participants.');
+  ).toBe('Sent notification 2 to 2 participants; 0 pushes queued for the service to send.');
   await expect(
     run('notify', '--title', 'T', '--body', 'B', '--to', 'who@example.org'),
   ).rejects.toThrow('not of active participants: who@example.org');
 });
+
+test.each([
+  [true, 'Sent notification N to 1 participants; 2 pushes queued for the service to send.', 2, 0],
+  [
+    false,
+    'Sent notification N to 1 participants; 2 pushes skipped (no push credentials are set).',
+    0,
+    2,
+  ],
+])(
+  'notify queues a push for each phone for the running service (credentials set: %s)',
+  async (pushCredentialsSet, line, pending, skipped) => {
+    const demo = db
+      .prepare<[], { id: number }>("SELECT id FROM participants WHERE email = 'demo@example.org'")
+      .get()!;
+    pushTokens(db).save(demo.id, `phone-a-${String(pushCredentialsSet)}`);
+    pushTokens(db).save(demo.id, `phone-b-${String(pushCredentialsSet)}`);
+    const printed = await runCommand(
+      db,
+      ['notify', '--title', 'T', '--body', 'B', '--to', 'demo@example.org'],
+      {
+        pushCredentialsSet,
+      },
+    );
+    const sendId = Number(/notification (\d+)/.exec(printed)?.[1]);
+    expect(printed.replace(/notification \d+/, 'notification N')).toBe(line);
+    expect(pushQueue(db).outcomes(sendId)).toMatchObject({ pending, skipped });
+    db.prepare('DELETE FROM push_tokens').run();
+  },
+);
 
 test('attendance by day, as lines and as CSV', async () => {
   const table = venues(db);

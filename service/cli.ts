@@ -17,7 +17,7 @@ import { deactivateParticipant, importParticipants } from './programme/participa
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
 import { setPasswordLink } from './programme/set_password';
-import { skippedPushes } from './push/skipped_pushes';
+import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
 
@@ -48,6 +48,12 @@ export interface CommandOptions {
   /** The service's address as people reach it, for the links the commands print or mail. */
   readonly publicUrl?: string;
   readonly timeZone?: string;
+  /** Push credentials are set: a notification's pushes wait in the queue for the service. */
+  readonly pushCredentialsSet?: boolean;
+}
+
+function pushCount(n: number): string {
+  return n === 1 ? '1 push' : `${n} pushes`;
 }
 
 function tries(n: number): string {
@@ -137,7 +143,12 @@ function notifyCommand(context: ServiceContext, args: readonly string[]) {
     ...(values.to === undefined ? {} : { to: addressList(values.to) }),
   });
   if (!outcome.ok) throw new CommandError(outcome.problems.join(' '));
-  return `Sent notification ${outcome.sendId} to ${outcome.recipients} participants.`;
+  const pushes = context.push.outcomes(outcome.sendId);
+  const pushLine =
+    pushes.skipped > 0
+      ? `${pushCount(pushes.skipped)} skipped (no push credentials are set)`
+      : `${pushCount(pushes.pending)} queued for the service to send`;
+  return `Sent notification ${outcome.sendId} to ${outcome.recipients} participants; ${pushLine}.`;
 }
 
 function attendanceCommand(context: ServiceContext, args: readonly string[]) {
@@ -182,7 +193,11 @@ export async function runCommand(
     30,
     () => options.publicUrl ?? 'http://127.0.0.1:8787',
     () => {},
-    { outbox: outbox(db), push: skippedPushes(), close: async () => {} },
+    {
+      outbox: outbox(db),
+      push: queuedPushes(db, options.pushCredentialsSet ?? false),
+      close: async () => {},
+    },
     { timeZone: options.timeZone ?? 'UTC', consoleIdleHours: 12 },
   );
   const [command, ...rest] = args;
@@ -243,7 +258,11 @@ async function main(): Promise<void> {
     await seedIfEmpty(db, settings.demoPassword);
     const publicUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
     console.log(
-      await runCommand(db, process.argv.slice(2), { publicUrl, timeZone: settings.timeZone }),
+      await runCommand(db, process.argv.slice(2), {
+        publicUrl,
+        timeZone: settings.timeZone,
+        pushCredentialsSet: settings.firebaseCredentials !== undefined,
+      }),
     );
   } finally {
     db.close();

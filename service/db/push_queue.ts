@@ -1,3 +1,4 @@
+import type { PushOutcomes } from '../push/push_dispatch';
 import { type Db, timestamp } from './database';
 
 /**
@@ -102,8 +103,18 @@ export function pushQueue(db: Db) {
         }
       })();
     },
-    counts(sendId: number): Map<PushState, number> {
-      return new Map(counts.all(sendId).map(({ state, n }) => [state, n]));
+    /** How the pushes of one send stand, for the console. */
+    outcomes(sendId: number): PushOutcomes {
+      const byState = new Map(counts.all(sendId).map(({ state, n }) => [state, n]));
+      const count = (...states: PushState[]): number =>
+        states.reduce((sum, state) => sum + (byState.get(state) ?? 0), 0);
+      return {
+        sent: count('sent'),
+        pending: count('queued', 'sending'),
+        failed: count('failed'),
+        invalidTokens: count('invalid'),
+        skipped: count('skipped'),
+      };
     },
   };
 }

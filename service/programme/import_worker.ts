@@ -8,7 +8,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { serviceContext } from '../context';
 import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
-import { skippedPushes } from '../push/skipped_pushes';
+import { queuedPushes } from '../push/queued_pushes';
 import type { ImportJob } from './import_off_thread';
 import { importParticipants } from './participant_admin';
 
@@ -20,7 +20,7 @@ try {
     30,
     () => job.publicUrl,
     () => {},
-    { outbox: outbox(db), push: skippedPushes(), close: async () => {} },
+    { outbox: outbox(db), push: queuedPushes(db, false), close: async () => {} },
     { timeZone: job.timeZone, consoleIdleHours: 12 },
   );
   parentPort?.postMessage(importParticipants(context, job.actor, Buffer.from(job.csv)));

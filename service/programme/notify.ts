@@ -44,8 +44,8 @@ function recipientsOf(
 }
 
 /**
- * Stores the notification for each recipient (the app lists it at once), then hands the pushes to
- * the dispatch. A list naming anyone who does not take part sends nothing.
+ * Stores the notification for each recipient (the app lists it at once) and hands the pushes to
+ * the dispatch, in one transaction. A list naming anyone who does not take part sends nothing.
  */
 export function sendNotification(
   context: ServiceContext,
@@ -72,8 +72,9 @@ export function sendNotification(
   const sendId = context.transaction(() => {
     const id = context.notificationSends.store(actor, { title, body }, audience, ids);
     context.activity.record(actor, 'sent a notification', `"${title}" to ${audience}`);
+    // Queued in the same transaction: a crash cannot keep the notifications and lose the pushes.
+    context.push.send(id, ids, { title, body });
     return id;
   });
-  context.push.send(sendId, ids, { title, body });
   return { ok: true, sendId, recipients: ids.length };
 }

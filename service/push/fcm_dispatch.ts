@@ -7,7 +7,7 @@ import { backoffMs } from '../backoff';
 import type { Db } from '../db/database';
 import { type PushResult, pushQueue, type QueuedPush } from '../db/push_queue';
 import { SettingsError } from '../settings';
-import type { PushDispatch, PushOutcomes } from './push_dispatch';
+import type { PushDispatch } from './push_dispatch';
 import { retryAfterWatch } from './retry_after';
 
 export interface PushDispatchOptions {
@@ -217,18 +217,7 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
       }
       if (queued > 0) soon();
     },
-    outcomes(sendId): PushOutcomes {
-      const counts = queue.counts(sendId);
-      const count = (...states: Parameters<typeof counts.get>[0][]): number =>
-        states.reduce((sum, state) => sum + (counts.get(state) ?? 0), 0);
-      return {
-        sent: count('sent'),
-        pending: count('queued', 'sending'),
-        failed: count('failed'),
-        invalidTokens: count('invalid'),
-        skipped: count('skipped'),
-      };
-    },
+    outcomes: (sendId) => queue.outcomes(sendId),
     async close() {
       closed = true;
       clearTimeout(timer);
