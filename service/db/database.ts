@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { applyDeliverySchema } from './delivery_schema';
 import { applyMigrations } from './migrations';
 import { installProgrammeDay } from './programme_day';
 
@@ -98,7 +97,6 @@ function open(dbPath: string, timeZone: string): Db {
     db.exec(SCHEMA);
     installProgrammeDay(db, timeZone);
     applyMigrations(db);
-    applyDeliverySchema(db);
     db.exec('COMMIT');
     return db;
   } catch (error) {

@@ -35,8 +35,8 @@ CREATE INDEX IF NOT EXISTS push_queue_due ON push_queue (state, next_try_at);
 `;
 
 /**
- * The tables of outgoing mail and pushes. Safe to run on every start: it adds only what a
- * database lacks. Runs inside the transaction that opens the database.
+ * The tables of outgoing mail and pushes, a step of the migrations. It adds only what a database
+ * lacks, so a database that had these tables before the step was named keeps its rows.
  */
 export function applyDeliverySchema(db: Db): void {
   const present = new Set(

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { applyDeliverySchema } from './delivery_schema';
+
 /**
  * One change to the tables of an existing database. Each runs once, inside the transaction in
  * which the database is opened, and is recorded by name in schema_migrations; later changes are
@@ -127,6 +129,11 @@ export const MIGRATIONS: readonly Migration[] = [
         `);
       }
     },
+  },
+  {
+    // The delivery state of each mail, and the queue of the notifications' pushes.
+    name: '2026-12-mail-and-push-queues',
+    apply: applyDeliverySchema,
   },
 ];
 
