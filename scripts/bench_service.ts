@@ -232,7 +232,11 @@ async function main(): Promise<void> {
     memory.push(`limits as shipped: ${mib(before)} before, ${mib(memoryMiB(limited.pid))} after`);
     limited.stop();
 
-    const open = await startService(dir, { SERVICE_ATTEMPTS_PER_MINUTE: '100000' });
+    const open = await startService(dir, {
+      SERVICE_ATTEMPTS_PER_MINUTE: '100000',
+      SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE: '100000',
+      SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE: '100000',
+    });
     const openToken = await signIn(open.base);
     const openDetails = {
       ...details,

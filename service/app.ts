@@ -6,7 +6,7 @@ import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { installCors } from './http/cors';
-import { installAttemptLimits } from './http/attempt_limits';
+import { attemptLimits } from './http/attempt_limits';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
@@ -86,7 +86,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = await installAttemptLimits(app, settings.attemptsPerMinute);
+  const limits = attemptLimits({
+    perPair: settings.attemptsPerMinute,
+    perAddress: settings.attemptsPerAddressPerMinute,
+    perAccount: settings.attemptsPerAccountPerMinute,
+  });
 
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);

@@ -15,7 +15,7 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[] | undefined;
   /** The folder with the topic images (public/topics/...). */
   readonly publicDir: string;
-  /** Sign-in and reset tries a minute, for each account and for each client address. */
+  /** Failed sign-in and reset tries a minute, for each account from each client address. */
   readonly attemptsPerMinute: number;
   /** A session ends this many days after its last use. */
   readonly sessionDays: number;
@@ -23,6 +23,10 @@ export interface ServiceSettings {
   readonly maxConnections: number;
   /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
   readonly requestTimeoutMs: number;
+  /** Failed tries a minute from one client address, whatever the accounts. */
+  readonly attemptsPerAddressPerMinute: number;
+  /** Failed tries a minute at one account, whatever the client addresses. */
+  readonly attemptsPerAccountPerMinute: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -107,5 +111,17 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     sessionDays: wholeNumber(env, 'SERVICE_SESSION_DAYS', 30, [1, 3650]),
     maxConnections: wholeNumber(env, 'SERVICE_MAX_CONNECTIONS', 256, [1, 100000]),
     requestTimeoutMs: wholeNumber(env, 'SERVICE_REQUEST_TIMEOUT_MS', 30000, [100, 600000]),
+    attemptsPerAddressPerMinute: wholeNumber(
+      env,
+      'SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE',
+      100,
+      [1, 100000],
+    ),
+    attemptsPerAccountPerMinute: wholeNumber(
+      env,
+      'SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE',
+      50,
+      [1, 100000],
+    ),
   };
 }

@@ -34,6 +34,8 @@ export async function startTestService(
       SERVICE_DB: ':memory:',
       SERVICE_PORT: '0',
       SERVICE_ATTEMPTS_PER_MINUTE: '10000',
+      SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE: '10000',
+      SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE: '10000',
       ...env,
     }),
     ...overrides,
