@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { limitConnections } from './http/connections';
 import { installCors } from './http/cors';
 import { attemptLimits } from './http/attempt_limits';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
@@ -12,6 +13,8 @@ import { FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
+import { serviceServer } from './http/server';
+import { trustedProxies } from './http/trusted_proxies';
 import { checkInRoutes } from './routes/check_in';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
@@ -34,7 +37,7 @@ export interface Service {
 }
 
 export interface RunningService extends Service {
-  /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"). */
+  /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"); https with TLS. */
   readonly url: string;
   close(): Promise<void>;
 }
@@ -44,10 +47,17 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function scheme(settings: ServiceSettings): 'http' | 'https' {
+  return settings.tls === undefined ? 'http' : 'https';
+}
+
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  // The certificate files are read first: a wrong one stops the start before anything opens.
+  const serverFactory = serviceServer(settings);
+  const proxies = trustedProxies(settings.trustedProxies);
   const db = openDatabase(settings.dbPath);
   try {
     await seedIfEmpty(db, settings.demoPassword);
@@ -61,22 +71,21 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    // A client that sends its request slowly is cut off, whatever it keeps trickling in. Node
-    // takes the timeout from the server's own options only, not when set afterwards.
-    requestTimeout: settings.requestTimeoutMs,
-    http: {
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(30000, Math.ceil(settings.requestTimeoutMs / 2)),
-    },
+    serverFactory,
+    trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
     frameworkErrors: frameworkRefusal(log),
     clientErrorHandler: clientRefusal(log),
   });
-  app.server.maxConnections = settings.maxConnections;
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.connectionsPerAddress,
+    isTrustedProxy: proxies.includes,
+  });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
     const address = app.server.address() as AddressInfo | string | null;
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-    return `http://${hostForUrl(settings.host)}:${port}`;
+    return `${scheme(settings)}://${hostForUrl(settings.host)}:${port}`;
   };
   const context = serviceContext(db, settings.sessionDays, publicUrl, log);
 
@@ -118,7 +127,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = service.app.server.address() as AddressInfo;
   return {
     ...service,
-    url: `http://${hostForUrl(options.settings.host)}:${address.port}`,
+    url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
     close: () => service.app.close(),
   };
 }

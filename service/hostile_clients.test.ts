@@ -1,31 +1,19 @@
 /** @jest-environment node */
-import net from 'node:net';
-
 import { testSecret } from '../jest/secrets';
 import { DEMO_EMAIL } from './db/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
-import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
+import {
+  call,
+  connect,
+  formPost,
+  signIn,
+  startTestService,
+  type TestService,
+  untilClosed,
+  withToken,
+} from './testing';
 import * as venueCode from './venue_code';
-
-/** A raw connection, for clients that no HTTP library would be. */
-function connect(service: TestService): Promise<net.Socket> {
-  const { port } = new URL(service.url);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-/** What the service sent before it closed the connection. */
-function untilClosed(socket: net.Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-    socket.on('error', () => {});
-    socket.once('close', () => resolve(received));
-  });
-}
 
 describe('slow and greedy clients', () => {
   test('a body that trickles in is cut off with 408 and a line in the log', async () => {
@@ -50,22 +38,6 @@ describe('slow and greedy clients', () => {
       );
     } finally {
       clearInterval(drip);
-      await service.close();
-    }
-  });
-
-  test('connections over the limit are refused until one ends', async () => {
-    const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '2' });
-    try {
-      const held = [await connect(service), await connect(service)];
-      // The service takes time to see the sockets; the third one waits for that.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const extra = await connect(service);
-      expect(await untilClosed(extra)).toBe('');
-      held.forEach((socket) => socket.destroy());
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect((await call(`${service.url}/chatbot`)).status).toBe(200);
-    } finally {
       await service.close();
     }
   });

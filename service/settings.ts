@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { isProxyEntry } from './http/trusted_proxies';
+
 /** How one running service is set up; read from the environment by `settingsFromEnvironment`. */
 export interface ServiceSettings {
   readonly host: string;
@@ -27,6 +29,12 @@ export interface ServiceSettings {
   readonly attemptsPerAddressPerMinute: number;
   /** Failed tries a minute at one account, whatever the client addresses. */
   readonly attemptsPerAccountPerMinute: number;
+  /** Connections held open at once from one client address (a trusted proxy is not bounded so). */
+  readonly connectionsPerAddress: number;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client address. */
+  readonly trustedProxies: readonly string[];
+  /** PEM files of the certificate (with its chain) and key to serve https; both or neither. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -94,6 +102,28 @@ function origins(text: string | undefined): string[] | undefined {
   return list;
 }
 
+function proxies(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = list.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `SERVICE_TRUST_PROXY holds "${wrong}"; give proxy addresses or ranges such as 10.0.0.5, 10.1.0.0/16`,
+    );
+  }
+  return list;
+}
+
+function tls(certFile: string | undefined, keyFile: string | undefined): ServiceSettings['tls'] {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new SettingsError('SERVICE_TLS_CERT and SERVICE_TLS_KEY must be given together');
+  }
+  return { certFile, keyFile };
+}
+
 export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
   const demoPassword = env.SERVICE_DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword === '') {
@@ -123,5 +153,8 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
       50,
       [1, 100000],
     ),
+    connectionsPerAddress: wholeNumber(env, 'SERVICE_CONNECTIONS_PER_ADDRESS', 32, [1, 100000]),
+    trustedProxies: proxies(given(env, 'SERVICE_TRUST_PROXY')),
+    tls: tls(given(env, 'SERVICE_TLS_CERT'), given(env, 'SERVICE_TLS_KEY')),
   };
 }

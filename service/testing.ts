@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
+import net from 'node:net';
 
 import { type RunningService, startService } from './app';
 import { DEMO_EMAIL } from './db/seed';
@@ -132,4 +133,25 @@ export async function signIn(
   const token = (json as { success?: { token?: unknown } }).success?.token;
   if (status !== 200 || typeof token !== 'string') throw new Error(`Sign-in failed: ${status}`);
   return token;
+}
+
+/** A raw connection, for clients that no HTTP library would be; from 127.0.0.1 unless told. */
+export function connect(service: TestService, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () =>
+      resolve(socket),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** What the service sent before it closed the connection. */
+export function untilClosed(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(received));
+  });
 }
