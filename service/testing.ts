@@ -5,7 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
+
+import { generate } from 'selfsigned';
 
 import { type RunningService, startService } from './app';
 import { DEMO_EMAIL } from './db/seed';
@@ -51,6 +54,8 @@ export interface Request {
   readonly body?: string | Buffer;
   /** The client address to send from, e.g. 127.0.0.2 (any 127.x address reaches the service). */
   readonly localAddress?: string;
+  /** The certificate an https service is checked against (see testCertificate). */
+  readonly ca?: string;
 }
 
 export interface Answer {
@@ -63,12 +68,13 @@ export interface Answer {
 
 export function call(url: string, request: Request = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(
+    const outgoing = (url.startsWith('https:') ? https : http).request(
       url,
       {
         method: request.method ?? 'GET',
         headers: request.headers,
         localAddress: request.localAddress,
+        ca: request.ca,
       },
       (incoming) => {
         const chunks: Buffer[] = [];
@@ -154,4 +160,22 @@ export function untilClosed(socket: net.Socket): Promise<string> {
     socket.on('error', () => {});
     socket.once('close', () => resolve(received));
   });
+}
+
+/** A certificate for 127.0.0.1 and localhost, made anew, with its key (PEM). */
+export async function testCertificate(): Promise<{ cert: string; key: string }> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
 }
