@@ -4,9 +4,11 @@
  *   npx tsx service/cli.ts outbox               the messages the service would have mailed
  *   npx tsx service/cli.ts venues               the venues and their ids
  *   npx tsx service/cli.ts qrcode <id> <out.png>  a venue's check-in code as a PNG to print
+ *   npx tsx service/cli.ts backup <file>        a copy of the database, made while the service runs
  */
 import { writeFile } from 'node:fs/promises';
 
+import { BackupRefused, backUp } from './db/backup';
 import { DatabaseUnwritableError, type Db, openDatabase } from './db/database';
 import { outbox, type OutboxMessage } from './db/outbox';
 import { seedIfEmpty } from './db/seed';
@@ -17,7 +19,8 @@ import { venueCodePng, venueCodeText } from './venue_code';
 const USAGE = `Usage:
   npx tsx service/cli.ts outbox
   npx tsx service/cli.ts venues
-  npx tsx service/cli.ts qrcode <venue id> <out.png>`;
+  npx tsx service/cli.ts qrcode <venue id> <out.png>
+  npx tsx service/cli.ts backup <new file>`;
 
 class UsageError extends Error {}
 
@@ -52,6 +55,12 @@ export async function runCommand(db: Db, args: readonly string[]): Promise<strin
         .join('\n');
     case 'qrcode':
       return writeVenueCode(db, rest[0], rest[1]);
+    case 'backup': {
+      const [file] = rest;
+      if (file === undefined || file.trim() === '') throw new UsageError(USAGE);
+      const { pages } = await backUp(db, file);
+      return `Wrote ${file}: a backup of the database (${pages} pages).`;
+    }
     default:
       throw new UsageError(USAGE);
   }
@@ -72,8 +81,8 @@ async function main(): Promise<void> {
 if (require.main === module) {
   main().catch((error: unknown) => {
     const known = error instanceof UsageError || error instanceof SettingsError;
-    const unwritable = error instanceof DatabaseUnwritableError;
-    console.error(known || unwritable ? error.message : error);
+    const refused = error instanceof DatabaseUnwritableError || error instanceof BackupRefused;
+    console.error(known || refused ? error.message : error);
     process.exit(known ? 2 : 1);
   });
 }
