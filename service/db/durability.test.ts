@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
