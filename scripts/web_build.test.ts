@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 /** The status line and body of a request sent as written, without a client's clean-up. */
-function rawGet(target: string): Promise<{ status: string; body: string }> {
+function rawGet(target: string): Promise<{ status: string; head: string; body: string }> {
   const { port } = server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () =>
@@ -39,7 +39,7 @@ function rawGet(target: string): Promise<{ status: string; body: string }> {
     socket.on('error', reject);
     socket.on('end', () => {
       const [head = '', body = ''] = received.split('\r\n\r\n');
-      resolve({ status: head.split('\r\n')[0] ?? '', body });
+      resolve({ status: head.split('\r\n')[0] ?? '', head, body });
     });
   });
 }
@@ -56,6 +56,7 @@ test.each([
   const answer = await rawGet(target);
   expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   expect(answer.body).toBe(body);
+  if (status === '200') expect(answer.head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
 });
 
 test('the server still serves after hostile requests', async () => {

@@ -71,7 +71,14 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
  * no request can reach outside the folder.
  */
 export function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer(sirv(dir, { single: true, dev: false, etag: true }));
+  const server = createServer(
+    sirv(dir, {
+      single: true,
+      dev: false,
+      etag: true,
+      setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
+    }),
+  );
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 

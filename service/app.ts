@@ -9,7 +9,7 @@ import { limitConnections } from './http/connections';
 import { installCors } from './http/cors';
 import { attemptLimits } from './http/attempt_limits';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
-import { FORM_LIMITS } from './http/form';
+import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
@@ -70,7 +70,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   // request comes from installRequestLog.
   const app = Fastify({
     logger: false,
-    bodyLimit: 64 * 1024,
+    bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
     frameworkErrors: frameworkRefusal(log),
