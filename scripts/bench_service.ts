@@ -215,6 +215,15 @@ async function main(): Promise<void> {
         headers: signedIn,
         body: '{}',
       },
+      // A write per request: what the database's syncing costs.
+      {
+        label: 'POST firebase-store',
+        path: '/corvanta/api/firebase-store',
+        connections: FLOOD,
+        method: 'POST' as const,
+        headers: signedIn,
+        body: '{"fcmtoken":"bench-device"}',
+      },
       venueCode,
       wrongSignIn,
     ]) {

@@ -20,7 +20,12 @@
  *   SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE  failed tries a minute from one address, any account (100)
  *   SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE  failed tries a minute at one account, any address (50)
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
- *   SERVICE_MAX_CONNECTIONS  connections held at once (256)
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound idle ones are closed
+ *                          first, and a newcomer is refused only when none is idle
+ *   SERVICE_CONNECTIONS_PER_ADDRESS  connections held at once from one client address (32)
+ *   SERVICE_TRUST_PROXY    comma list of reverse proxies (addresses or CIDR ranges) whose
+ *                          X-Forwarded-For gives the client address; anyone else's is ignored
+ *   SERVICE_TLS_CERT, SERVICE_TLS_KEY  PEM files of a certificate and its key: serve https
  *   SERVICE_REQUEST_TIMEOUT_MS  time for a request's headers and body to arrive (30000)
  *
  * Seeded participants: demo@example.org and guest@example.org. The app's API base address is
