@@ -22,6 +22,11 @@ export interface AttemptBounds {
  * A form calls `check` before its expensive work; from then on the try counts as a failure.
  * A correct try then calls `succeeded`, which clears its pair's failures and takes the try back
  * from the loose counts. A form where no try proves anything (a reset request) only checks.
+ * Each form (its name) has counts of its own:
+ *
+ *   await limits.check('console', request, email);      // 429 when over a limit
+ *   if (!(await verifyPassword(password, hash))) return reply.code(401).send(...);
+ *   await limits.succeeded('console', request, email);
  */
 export interface AttemptLimits {
   /**
