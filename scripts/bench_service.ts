@@ -133,7 +133,12 @@ async function startService(dir: string, env: Record<string, string>): Promise<S
   const port = await freePort();
   const child = startServiceProcess(
     port,
-    { SERVICE_DB: path.join(dir, `${port}.sqlite`), ...env },
+    // All the load comes from one address; its share of connections is not what is measured.
+    {
+      SERVICE_DB: path.join(dir, `${port}.sqlite`),
+      SERVICE_CONNECTIONS_PER_ADDRESS: '1000',
+      ...env,
+    },
     { quiet: true },
   );
   const stop = () => {

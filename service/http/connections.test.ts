@@ -72,6 +72,18 @@ describe('no client address can hold all the connections', () => {
     }
   });
 
+  test("at an address's share, its own idle connections make room for its newcomers", async () => {
+    const service = await startTestService({ SERVICE_CONNECTIONS_PER_ADDRESS: '2' });
+    const idle = await openSockets(service, '127.0.1.10', 2);
+    try {
+      await pause(100);
+      expect(await served(service, '127.0.1.10')).toEqual(Array(20).fill(200));
+    } finally {
+      idle.forEach((socket) => socket.destroy());
+      await service.close();
+    }
+  });
+
   test('connections in the middle of a request keep their place; a newcomer is refused', async () => {
     const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '2' });
     const busy = await openSockets(service, '127.0.1.7', 2);

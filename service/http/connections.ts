@@ -12,14 +12,16 @@ export interface ConnectionBounds {
 }
 
 interface Connection {
+  readonly address: string;
   /** Requests in progress; 0 while the connection waits for one. */
   busy: number;
 }
 
 /**
  * Bounds the connections so that no client address can hold them all: one address gets at most
- * its share, and when the total is reached, a connection waiting for a request (idle keep-alive,
- * or one that never sent anything) is closed to make room before a newcomer is refused.
+ * its share. At either bound a connection waiting for a request (idle keep-alive, or one that
+ * never sent anything) is closed to make room, the address's own at its share, before a newcomer
+ * is refused: a hall of phones behind one address keeps being served.
  *
  * Counted on the raw connections as they arrive; requests are seen on the sockets the HTTP layer
  * reads, which for https are the TLS sockets wrapping them.
@@ -37,9 +39,10 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
     else perAddress.set(address, left);
   };
 
-  const closeOneIdle = (): boolean => {
+  const closeOneIdle = (address?: string): boolean => {
     for (const [socket, connection] of connections) {
-      if (connection.busy === 0 && !socket.destroyed) {
+      const mayClose = address === undefined || connection.address === address;
+      if (mayClose && connection.busy === 0 && !socket.destroyed) {
         socket.destroy();
         return true;
       }
@@ -50,12 +53,13 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const fromAddress = perAddress.get(address) ?? 0;
-    if (fromAddress >= bounds.perAddress && !bounds.isTrustedProxy(address)) {
+    const atShare = fromAddress >= bounds.perAddress && !bounds.isTrustedProxy(address);
+    if (atShare && !closeOneIdle(address)) {
       socket.destroy();
       return;
     }
     // The one closed to make room is counted until its close event, a moment later.
-    if (total >= bounds.total && !closeOneIdle()) {
+    if (!atShare && total >= bounds.total && !closeOneIdle()) {
       socket.destroy();
       return;
     }
@@ -67,7 +71,7 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
   const track = (socket: Socket): Connection => {
     let connection = connections.get(socket);
     if (connection === undefined) {
-      connection = { busy: 0 };
+      connection = { address: socket.remoteAddress ?? '', busy: 0 };
       connections.set(socket, connection);
       socket.once('close', () => connections.delete(socket));
     }

@@ -58,7 +58,8 @@ describe('the client address behind SERVICE_TRUST_PROXY', () => {
     other.forEach((socket) => socket.on('error', () => {}));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(held.map((socket) => socket.destroyed)).toEqual([false, false, false, false]);
-    expect(other.map((socket) => socket.destroyed)).toEqual([false, false, true]);
+    // Anyone else's third one takes the place of its oldest idle one.
+    expect(other.map((socket) => socket.destroyed)).toEqual([true, false, false]);
     [...held, ...other].forEach((socket) => socket.destroy());
   });
 });
