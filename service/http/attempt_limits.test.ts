@@ -129,6 +129,10 @@ describe('the loose limits across accounts and across addresses', () => {
     }
     statuses.push((await login(GUEST_EMAIL, DEFAULT_DEMO_PASSWORD, from))[0]);
     expect(statuses).toEqual([...Array(6).fill(200), 401, 401, 401, 401, 429, 429]);
+    // Refused before its body is read: a form too large to read is not looked at.
+    const large = formPost({ email: GUEST_EMAIL, password: 'x'.repeat(5000) });
+    const answer = await call(`${service.base}login`, { ...large, localAddress: from });
+    expect([answer.status, answer.json]).toEqual([429, TOO_MANY]);
     // Another address is not held up by it.
     expect(await login('a@example.org', WRONG, newClient())).toEqual([401, REFUSED]);
   });
@@ -155,7 +159,8 @@ describe('the loose limits across accounts and across addresses', () => {
     for (const email of [DEMO_EMAIL, 'nobody@example.org']) {
       for (let i = 0; i < 3; i += 1) pair.push(await reset(email, from));
     }
-    expect(pair).toEqual([sent, sent, [429, TOO_MANY], sent, sent, [429, TOO_MANY]]);
+    // The refused third try counts for the address, which then has one left.
+    expect(pair).toEqual([sent, sent, [429, TOO_MANY], sent, [429, TOO_MANY], [429, TOO_MANY]]);
     const account = [];
     for (let i = 0; i < 4; i += 1) account.push(await reset(GUEST_EMAIL, newClient()));
     expect(account).toEqual([sent, sent, sent, [429, TOO_MANY]]);

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { texts } from '../texts';
@@ -24,19 +24,28 @@ export interface AttemptBounds {
  * from the loose counts. A form where no try proves anything (a reset request) only checks.
  * Each form (its name) has counts of its own:
  *
- *   await limits.check('console', request, email);      // 429 when over a limit
- *   if (!(await verifyPassword(password, hash))) return reply.code(401).send(...);
- *   await limits.succeeded('console', request, email);
+ *   app.post(path, { onRequest: limits.addressGate('console') }, async (request, reply) => {
+ *     ...read the form...
+ *     await limits.check('console', request, email);      // 429 when over a limit
+ *     if (!(await verifyPassword(password, hash))) return reply.code(401).send(...);
+ *     await limits.succeeded('console', request, email);
+ *   });
  */
 export interface AttemptLimits {
   /**
    * Counts a try at `account` (an e-mail address, compared without case) on `form` from the
-   * request's client address; refuses it with 429, and does not count it, when the pair, the
-   * address or the account is at its limit.
+   * request's client address; refuses it with 429 when the pair, the address or the account is
+   * at its limit.
    */
   check(form: string, request: FastifyRequest, account: string): Promise<void>;
   /** The checked try was correct. */
   succeeded(form: string, request: FastifyRequest, account: string): Promise<void>;
+  /**
+   * A route's onRequest hook that refuses an address at its limit before the body is read, so a
+   * flood from one address costs no parsing. Its refused tries count there (only there): an
+   * address that goes on after a refusal soon reaches it.
+   */
+  addressGate(form: string): onRequestAsyncHookHandler;
 }
 
 function tooMany(): ServiceError {
@@ -82,6 +91,12 @@ class Count {
     );
   }
 
+  /** Whether the next try would be over the limit. */
+  async spent(keys: Keys): Promise<boolean> {
+    const current = await this.limiter.get(this.key(keys));
+    return current !== null && current.remainingPoints === 0;
+  }
+
   /** Takes one try back, unless its minute has already run out. */
   async takeBack(keys: Keys): Promise<void> {
     const current = await this.limiter.get(this.key(keys));
@@ -95,23 +110,28 @@ class Count {
 
 export function attemptLimits(bounds: AttemptBounds): AttemptLimits {
   const pair = new Count(bounds.perPair, (keys) => keys.pair);
-  const loose = [
-    new Count(bounds.perAddress, (keys) => keys.address),
-    new Count(bounds.perAccount, (keys) => keys.account),
-  ];
+  const address = new Count(bounds.perAddress, (keys) => keys.address);
+  const account = new Count(bounds.perAccount, (keys) => keys.account);
+  const loose = [address, account];
   const all = [pair, ...loose];
   return {
-    async check(form, request, account) {
-      const keys = keysOf(form, request, account);
+    async check(form, request, name) {
+      const keys = keysOf(form, request, name);
       const allowed = await Promise.all(all.map((count) => count.add(keys)));
       if (allowed.includes(false)) {
-        // A refused try is not counted, so hammering one limit does not push the others up.
-        await Promise.all(all.map((count) => count.takeBack(keys)));
+        // A refused try counts for its address only: one attacker stopped at a pair must not
+        // push the account's count up and so lock its owner out elsewhere.
+        await Promise.all([pair.takeBack(keys), account.takeBack(keys)]);
         throw tooMany();
       }
     },
-    async succeeded(form, request, account) {
-      const keys = keysOf(form, request, account);
+    addressGate(form) {
+      return async (request) => {
+        if (await address.spent(keysOf(form, request, ''))) throw tooMany();
+      };
+    },
+    async succeeded(form, request, name) {
+      const keys = keysOf(form, request, name);
       await pair.clear(keys);
       await Promise.all(loose.map((count) => count.takeBack(keys)));
     },

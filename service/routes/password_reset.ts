@@ -33,24 +33,28 @@ export function passwordResetRoutes(
   context: ServiceContext,
   limits: AttemptLimits,
 ): void {
-  app.post(`${API_PREFIX}password/email`, async (request, reply) => {
-    const fields = await formFields(request);
-    const email = (fields.get('email') ?? '').trim();
-    if (!isEmailAddress(email)) {
-      return reply.code(422).send({ message: texts.resetAddressInvalid });
-    }
-    // Every request counts: none proves anything, and each for a known address sends a mail.
-    await limits.check('reset', request, email);
-    const participant = context.participants.byEmail(email);
-    if (participant !== undefined) {
-      const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
-      context.outbox.put(
-        participant.email,
-        texts.resetMailSubject,
-        resetMail(participant.name, link),
-      );
-    }
-    context.log('password reset asked for');
-    return reply.send({ msg: texts.resetSent });
-  });
+  app.post(
+    `${API_PREFIX}password/email`,
+    { onRequest: limits.addressGate('reset') },
+    async (request, reply) => {
+      const fields = await formFields(request);
+      const email = (fields.get('email') ?? '').trim();
+      if (!isEmailAddress(email)) {
+        return reply.code(422).send({ message: texts.resetAddressInvalid });
+      }
+      // Every request counts: none proves anything, and each for a known address sends a mail.
+      await limits.check('reset', request, email);
+      const participant = context.participants.byEmail(email);
+      if (participant !== undefined) {
+        const link = `${context.publicUrl()}/corvanta/password/reset/${randomBytes(32).toString('base64url')}`;
+        context.outbox.put(
+          participant.email,
+          texts.resetMailSubject,
+          resetMail(participant.name, link),
+        );
+      }
+      context.log('password reset asked for');
+      return reply.send({ msg: texts.resetSent });
+    },
+  );
 }
