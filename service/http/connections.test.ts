@@ -23,6 +23,8 @@ const greedy: Record<string, (socket: net.Socket) => void> = {
   'send nothing': () => {},
   'ask once and keep the connection': (socket) => socket.write(GET),
   'trickle in their headers': (socket) => {
+    // One the service has closed already would keep its timer for ever.
+    if (socket.destroyed) return;
     socket.write('GET /chatbot HTTP/1.1\r\nHost: x\r\n');
     const drip = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 200);
     socket.once('close', () => clearInterval(drip));
@@ -57,32 +59,24 @@ describe('no client address can hold all the connections', () => {
     },
   );
 
-  test('at the total bound, connections waiting for a request make room for a newcomer', async () => {
-    const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '4' });
-    const idle = [
-      ...(await openSockets(service, '127.0.1.4', 2)),
-      ...(await openSockets(service, '127.0.1.5', 2)),
-    ];
-    try {
-      await pause(100);
-      expect(await served(service, '127.0.1.6')).toEqual(Array(20).fill(200));
-    } finally {
-      idle.forEach((socket) => socket.destroy());
-      await service.close();
-    }
-  });
-
-  test("at an address's share, its own idle connections make room for its newcomers", async () => {
-    const service = await startTestService({ SERVICE_CONNECTIONS_PER_ADDRESS: '2' });
-    const idle = await openSockets(service, '127.0.1.10', 2);
-    try {
-      await pause(100);
-      expect(await served(service, '127.0.1.10')).toEqual(Array(20).fill(200));
-    } finally {
-      idle.forEach((socket) => socket.destroy());
-      await service.close();
-    }
-  });
+  test.each([
+    ['the total bound', { SERVICE_MAX_CONNECTIONS: '4' }, ['127.0.1.4', '127.0.1.5'], '127.0.1.6'],
+    ["an address's share", { SERVICE_CONNECTIONS_PER_ADDRESS: '2' }, ['127.0.1.10'], '127.0.1.10'],
+  ])(
+    'at %s, connections waiting for a request make room for a newcomer',
+    async (_name, env, holders, newcomer) => {
+      const service = await startTestService(env);
+      const idle = [];
+      for (const holder of holders) idle.push(...(await openSockets(service, holder, 2)));
+      try {
+        await pause(100);
+        expect(await served(service, newcomer)).toEqual(Array(20).fill(200));
+      } finally {
+        idle.forEach((socket) => socket.destroy());
+        await service.close();
+      }
+    },
+  );
 
   test('connections in the middle of a request keep their place; a newcomer is refused', async () => {
     const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '2' });
