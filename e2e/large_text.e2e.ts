@@ -81,8 +81,10 @@ async function expectCleanText(page: Page, screen: string): Promise<void> {
 let browser: Browser;
 
 beforeAll(async () => {
-  const video = path.join(screenshotDir, '..', 'zoom-venue1.y4m');
-  writeY4m((await call(`${state().serviceUrl}/corvanta/venues/1/qrcode.png`)).raw, video);
+  // Venue 3: a check-in counts once a day, and the check-in test records the demo participant's
+  // first one at venue 1.
+  const video = path.join(screenshotDir, '..', 'zoom-venue3.y4m');
+  writeY4m((await call(`${state().serviceUrl}/corvanta/venues/3/qrcode.png`)).raw, video);
   browser = await launchBrowser(fakeCameraArgs(video));
 });
 

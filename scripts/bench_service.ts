@@ -247,7 +247,12 @@ async function startService(dir: string, env: Record<string, string>): Promise<S
   const port = await freePort();
   const child = startServiceProcess(
     port,
-    { SERVICE_DB: path.join(dir, `${port}.sqlite`), ...env },
+    // All the load comes from one address; its share of connections is not what is measured.
+    {
+      SERVICE_DB: path.join(dir, `${port}.sqlite`),
+      SERVICE_CONNECTIONS_PER_ADDRESS: '1000',
+      ...env,
+    },
     { quiet: true },
   );
   const stop = () => {
@@ -332,6 +337,15 @@ async function main(): Promise<void> {
         headers: signedIn,
         body: '{}',
       },
+      // A write per request: what the database's syncing costs.
+      {
+        label: 'POST firebase-store',
+        path: '/corvanta/api/firebase-store',
+        connections: FLOOD,
+        method: 'POST' as const,
+        headers: signedIn,
+        body: '{"fcmtoken":"bench-device"}',
+      },
       venueCode,
       wrongSignIn,
     ]) {
@@ -349,7 +363,11 @@ async function main(): Promise<void> {
     memory.push(`limits as shipped: ${mib(before)} before, ${mib(memoryMiB(limited.pid))} after`);
     limited.stop();
 
-    const open = await startService(dir, { SERVICE_ATTEMPTS_PER_MINUTE: '100000' });
+    const open = await startService(dir, {
+      SERVICE_ATTEMPTS_PER_MINUTE: '100000',
+      SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE: '100000',
+      SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE: '100000',
+    });
     const openToken = await signIn(open.base);
     const openDetails = {
       ...details,

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 /** The status line and body of a request sent as written, without a client's clean-up. */
-function rawGet(target: string): Promise<{ status: string; body: string }> {
+function rawGet(target: string): Promise<{ status: string; head: string; body: string }> {
   const { port } = server.address() as AddressInfo;
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () =>
@@ -46,7 +46,11 @@ function rawGet(target: string): Promise<{ status: string; body: string }> {
       const head = received.slice(0, split);
       const body = received.slice(split + 4);
       const chunked = /^transfer-encoding: chunked$/im.test(head);
-      resolve({ status: head.split('\r\n')[0] ?? '', body: chunked ? unchunked(body) : body });
+      resolve({
+        status: head.split('\r\n')[0] ?? '',
+        head,
+        body: chunked ? unchunked(body) : body,
+      });
     });
   });
 }
@@ -78,6 +82,7 @@ test.each([
   const answer = await rawGet(target);
   expect(answer.status).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   expect(answer.body).toBe(body);
+  if (status === '200') expect(answer.head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
 });
 
 test('the server still serves after hostile requests', async () => {

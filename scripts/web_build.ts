@@ -82,7 +82,12 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
  * when the browser asks; fonts and images are compressed already and go out as they are.
  */
 export function serveStatic(dir: string, port: number): Promise<Server> {
-  const files = sirv(dir, { single: true, dev: false, etag: true });
+  const files = sirv(dir, {
+    single: true,
+    dev: false,
+    etag: true,
+    setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
   // The middleware uses only Node's request and response; its types name Express's.
   const compress = compression() as unknown as (
     request: IncomingMessage,

@@ -6,14 +6,17 @@ import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { type Delivery, startDelivery } from './delivery';
-import { installCors } from './http/cors';
-import { installAttemptLimits } from './http/attempt_limits';
+import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
+import { limitConnections } from './http/connections';
+import { installCors } from './http/cors';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
-import { FORM_LIMITS } from './http/form';
+import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
+import { serviceServer } from './http/server';
+import { trustedProxies } from './http/trusted_proxies';
 import { checkInRoutes } from './routes/check_in';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
@@ -40,7 +43,7 @@ export interface Service {
 }
 
 export interface RunningService extends Service {
-  /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"). */
+  /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"); https with TLS. */
   readonly url: string;
   close(): Promise<void>;
 }
@@ -53,10 +56,17 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function scheme(settings: ServiceSettings): 'http' | 'https' {
+  return settings.tls === undefined ? 'http' : 'https';
+}
+
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
   const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  // The certificate files are read first: a wrong one stops the start before anything opens.
+  const serverFactory = serviceServer(settings);
+  const proxies = trustedProxies(settings.trustedProxies);
   const db = openDatabase(settings.dbPath, settings.timeZone);
   let delivery: Delivery;
   try {
@@ -71,23 +81,22 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   // request comes from installRequestLog.
   const app = Fastify({
     logger: false,
-    bodyLimit: 64 * 1024,
-    // A client that sends its request slowly is cut off, whatever it keeps trickling in. Node
-    // takes the timeout from the server's own options only, not when set afterwards.
-    requestTimeout: settings.requestTimeoutMs,
-    http: {
-      requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(30000, Math.ceil(settings.requestTimeoutMs / 2)),
-    },
+    bodyLimit: FORM_BODY_LIMIT,
+    serverFactory,
+    trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
     frameworkErrors: frameworkRefusal(log),
     clientErrorHandler: clientRefusal(log),
   });
-  app.server.maxConnections = settings.maxConnections;
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.connectionsPerAddress,
+    isTrustedProxy: proxies.includes,
+  });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
     const address = app.server.address() as AddressInfo | string | null;
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-    return `http://${hostForUrl(settings.host)}:${port}`;
+    return `${scheme(settings)}://${hostForUrl(settings.host)}:${port}`;
   };
   // Tests hand in a dispatch that records the sends.
   const sending = options.pushes === undefined ? delivery : { ...delivery, push: options.pushes };
@@ -103,7 +112,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = await installAttemptLimits(app, settings.attemptsPerMinute);
+  const limits = attemptLimits({
+    perPair: settings.attemptsPerMinute,
+    perAddress: settings.attemptsPerAddressPerMinute,
+    perAccount: settings.attemptsPerAccountPerMinute,
+  });
 
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
@@ -133,7 +146,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = service.app.server.address() as AddressInfo;
   return {
     ...service,
-    url: `http://${hostForUrl(options.settings.host)}:${address.port}`,
+    url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
     close: () => service.app.close(),
   };
 }

@@ -7,6 +7,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
 import { type ServiceContext, serviceContext } from './context';
+import { BackupRefused, backUp } from './db/backup';
 import { DatabaseUnwritableError, type Db, openDatabase } from './db/database';
 import { outbox, type OutboxMessage } from './db/outbox';
 import { WELCOME_LIFETIME_MS } from './db/password_tokens';
@@ -34,6 +35,7 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG
   organiser add <email>            an organiser account; prints a link to set its password
   outbox                           the mails the service has queued
+  backup <new file>                a copy of the database, made while the service runs
   help                             this list`;
 
 /** The command line is its own actor in the activity list. */
@@ -245,6 +247,12 @@ export async function runCommand(
     }
     case 'organiser':
       return organiserCommand(context, rest);
+    case 'backup': {
+      const [file] = rest;
+      if (file === undefined || file.trim() === '') throw new UsageError(USAGE);
+      const { pages } = await backUp(db, file);
+      return `Wrote ${file}: a backup of the database (${pages} pages).`;
+    }
     default:
       throw new UsageError(USAGE);
   }
@@ -276,6 +284,7 @@ if (require.main === module) {
       error instanceof CommandError ||
       error instanceof SettingsError ||
       error instanceof DatabaseUnwritableError ||
+      error instanceof BackupRefused ||
       (error instanceof TypeError &&
         'code' in error &&
         String(error.code).startsWith('ERR_PARSE_ARGS'));

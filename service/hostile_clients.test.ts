@@ -1,102 +1,19 @@
 /** @jest-environment node */
-import net from 'node:net';
-
 import { testSecret } from '../jest/secrets';
-import { DEMO_EMAIL, GUEST_EMAIL } from './db/seed';
+import { DEMO_EMAIL } from './db/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
-import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
+import {
+  call,
+  connect,
+  formPost,
+  signIn,
+  startTestService,
+  type TestService,
+  untilClosed,
+  withToken,
+} from './testing';
 import * as venueCode from './venue_code';
-
-const TOO_MANY = { error: texts.tooManyAttempts, message: texts.tooManyAttempts };
-
-/** Every 127.x address reaches a service on 127.0.0.1, so each test can be its own client. */
-let nextClient = 2;
-const newClient = (): string => `127.0.0.${nextClient++}`;
-
-describe('sign-in and reset tries are bounded per account and per client address', () => {
-  let service: TestService;
-
-  beforeAll(async () => {
-    service = await startTestService({ SERVICE_ATTEMPTS_PER_MINUTE: '3' });
-  });
-
-  afterAll(() => service.close());
-
-  const login = (email: string, password: string, from: string) =>
-    call(`${service.base}login`, { ...formPost({ email, password }), localAddress: from });
-  const reset = (email: string, from: string) =>
-    call(`${service.base}password/email`, { ...formPost({ email }), localAddress: from });
-
-  test.each([
-    ['a known account', DEMO_EMAIL],
-    ['an unknown account', 'nobody@example.org'],
-  ])('sign-in: the fourth try at %s from any address is 429', async (_name, email) => {
-    const answers = [];
-    for (let i = 0; i < 4; i += 1) {
-      answers.push(await login(email, 'not-the-password', newClient()));
-    }
-    expect(answers.map((a) => [a.status, a.json])).toEqual([
-      [401, { error: texts.signInRefused }],
-      [401, { error: texts.signInRefused }],
-      [401, { error: texts.signInRefused }],
-      [429, TOO_MANY],
-    ]);
-    // The right password does not get past the bound either.
-    const right = await login(email, DEFAULT_DEMO_PASSWORD, newClient());
-    expect([right.status, right.json]).toEqual([429, TOO_MANY]);
-  });
-
-  test('sign-in: the fourth try from one address is 429, whatever the account', async () => {
-    const from = newClient();
-    const statuses = [];
-    for (const email of ['a@example.org', 'b@example.org', 'c@example.org', 'd@example.org']) {
-      statuses.push((await login(email, 'x', from)).status);
-    }
-    expect(statuses).toEqual([401, 401, 401, 429]);
-    expect(service.lines).toContainEqual(
-      expect.stringMatching(/^POST \/corvanta\/api\/login 429 /),
-    );
-    // Another account from another address still signs in.
-    testSecret(await signIn(service, GUEST_EMAIL));
-  });
-
-  test('reset: bounded per e-mail address and per client, alike for known and unknown', async () => {
-    const before = service.context.outbox.all().length;
-    const perAccount = [];
-    for (const email of [DEMO_EMAIL, 'nobody@example.org']) {
-      for (let i = 0; i < 4; i += 1) perAccount.push((await reset(email, newClient())).json);
-    }
-    const from = newClient();
-    const perClient = [];
-    for (const name of ['e', 'f', 'g', 'h']) {
-      perClient.push((await reset(`${name}@example.org`, from)).status);
-    }
-    const sent = { msg: texts.resetSent };
-    expect(perAccount).toEqual([sent, sent, sent, TOO_MANY, sent, sent, sent, TOO_MANY]);
-    expect(perClient).toEqual([200, 200, 200, 429]);
-    expect(service.context.outbox.all().length - before).toBe(3);
-  });
-});
-
-/** A raw connection, for clients that no HTTP library would be. */
-function connect(service: TestService): Promise<net.Socket> {
-  const { port } = new URL(service.url);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-/** What the service sent before it closed the connection. */
-function untilClosed(socket: net.Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-    socket.on('error', () => {});
-    socket.once('close', () => resolve(received));
-  });
-}
 
 describe('slow and greedy clients', () => {
   test('a body that trickles in is cut off with 408 and a line in the log', async () => {
@@ -121,22 +38,6 @@ describe('slow and greedy clients', () => {
       );
     } finally {
       clearInterval(drip);
-      await service.close();
-    }
-  });
-
-  test('connections over the limit are refused until one ends', async () => {
-    const service = await startTestService({ SERVICE_MAX_CONNECTIONS: '2' });
-    try {
-      const held = [await connect(service), await connect(service)];
-      // The service takes time to see the sockets; the third one waits for that.
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const extra = await connect(service);
-      expect(await untilClosed(extra)).toBe('');
-      held.forEach((socket) => socket.destroy());
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect((await call(`${service.url}/chatbot`)).status).toBe(200);
-    } finally {
       await service.close();
     }
   });

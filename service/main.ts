@@ -14,10 +14,18 @@
  *                          (http://<host>:<port>); set it when listening on 0.0.0.0
  *   SERVICE_APP_ORIGINS    comma list of browser origins allowed by CORS (any http://127.0.0.1:*,
  *                          http://localhost:* and http://[::1]:* origin)
- *   SERVICE_ATTEMPTS_PER_MINUTE  sign-in and password-reset tries a minute, per account and per
- *                          client address (10); more are answered with 429
+ *   SERVICE_ATTEMPTS_PER_MINUTE  failed sign-in tries a minute at one account from one client
+ *                          address (10); more are answered with 429. A correct one clears them.
+ *                          Password-reset requests count alike, each one as a try.
+ *   SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE  failed tries a minute from one address, any account (100)
+ *   SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE  failed tries a minute at one account, any address (50)
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
- *   SERVICE_MAX_CONNECTIONS  connections held at once (256)
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound idle ones are closed
+ *                          first, and a newcomer is refused only when none is idle
+ *   SERVICE_CONNECTIONS_PER_ADDRESS  connections held at once from one client address (32)
+ *   SERVICE_TRUST_PROXY    comma list of reverse proxies (addresses or CIDR ranges) whose
+ *                          X-Forwarded-For gives the client address; anyone else's is ignored
+ *   SERVICE_TLS_CERT, SERVICE_TLS_KEY  PEM files of a certificate and its key: serve https
  *   SERVICE_REQUEST_TIMEOUT_MS  time for a request's headers and body to arrive (30000)
  *   SERVICE_SMTP_URL       smtp://user:password@host:587 or smtps://…; without it mails stay in
  *                          the outbox unsent

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { isTimeZone } from './db/programme_day';
+import { isProxyEntry } from './http/trusted_proxies';
 
 /** How one running service is set up; read from the environment by `settingsFromEnvironment`. */
 export interface ServiceSettings {
@@ -17,7 +18,7 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[] | undefined;
   /** The folder with the topic images (public/topics/...). */
   readonly publicDir: string;
-  /** Sign-in and reset tries a minute, for each account and for each client address. */
+  /** Failed sign-in and reset tries a minute, for each account from each client address. */
   readonly attemptsPerMinute: number;
   /** A session ends this many days after its last use. */
   readonly sessionDays: number;
@@ -25,6 +26,16 @@ export interface ServiceSettings {
   readonly maxConnections: number;
   /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
   readonly requestTimeoutMs: number;
+  /** Failed tries a minute from one client address, whatever the accounts. */
+  readonly attemptsPerAddressPerMinute: number;
+  /** Failed tries a minute at one account, whatever the client addresses. */
+  readonly attemptsPerAccountPerMinute: number;
+  /** Connections held open at once from one client address (a trusted proxy is not bounded so). */
+  readonly connectionsPerAddress: number;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client address. */
+  readonly trustedProxies: readonly string[];
+  /** PEM files of the certificate (with its chain) and key to serve https; both or neither. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
   /** The programme's time zone (an IANA name such as Europe/Berlin): a check-in counts for its day there. */
   readonly timeZone: string;
   /** The SMTP server the mails go out through; absent, they stay in the outbox. */
@@ -117,6 +128,28 @@ function timeZone(text: string | undefined): string {
   return text;
 }
 
+function proxies(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = list.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `SERVICE_TRUST_PROXY holds "${wrong}"; give proxy addresses or ranges such as 10.0.0.5, 10.1.0.0/16`,
+    );
+  }
+  return list;
+}
+
+function tls(certFile: string | undefined, keyFile: string | undefined): ServiceSettings['tls'] {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new SettingsError('SERVICE_TLS_CERT and SERVICE_TLS_KEY must be given together');
+  }
+  return { certFile, keyFile };
+}
+
 export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
   const demoPassword = env.SERVICE_DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword === '') {
@@ -137,6 +170,21 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     timeZone: timeZone(given(env, 'SERVICE_TIME_ZONE')),
     mail: mailSettings(env),
     firebaseCredentials: given(env, 'SERVICE_FIREBASE_CREDENTIALS'),
+    attemptsPerAddressPerMinute: wholeNumber(
+      env,
+      'SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE',
+      100,
+      [1, 100000],
+    ),
+    attemptsPerAccountPerMinute: wholeNumber(
+      env,
+      'SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE',
+      50,
+      [1, 100000],
+    ),
+    connectionsPerAddress: wholeNumber(env, 'SERVICE_CONNECTIONS_PER_ADDRESS', 32, [1, 100000]),
+    trustedProxies: proxies(given(env, 'SERVICE_TRUST_PROXY')),
+    tls: tls(given(env, 'SERVICE_TLS_CERT'), given(env, 'SERVICE_TLS_KEY')),
   };
 }
 

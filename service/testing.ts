@@ -5,6 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+
+import { generate } from 'selfsigned';
 
 import { type RunningService, startService } from './app';
 import { DEMO_EMAIL } from './db/seed';
@@ -36,6 +40,8 @@ export async function startTestService(
       SERVICE_DB: ':memory:',
       SERVICE_PORT: '0',
       SERVICE_ATTEMPTS_PER_MINUTE: '10000',
+      SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE: '10000',
+      SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE: '10000',
       ...env,
     }),
     ...overrides,
@@ -50,6 +56,8 @@ export interface Request {
   readonly body?: string | Buffer;
   /** The client address to send from, e.g. 127.0.0.2 (any 127.x address reaches the service). */
   readonly localAddress?: string;
+  /** The certificate an https service is checked against (see testCertificate). */
+  readonly ca?: string;
 }
 
 export interface Answer {
@@ -62,12 +70,16 @@ export interface Answer {
 
 export function call(url: string, request: Request = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(
+    const outgoing = (url.startsWith('https:') ? https : http).request(
       url,
       {
         method: request.method ?? 'GET',
         headers: request.headers,
+        // A connection of its own for each call: the service closes idle keep-alive connections
+        // after a few seconds, and a request sent on one it is just closing would be reset.
+        agent: false,
         localAddress: request.localAddress,
+        ca: request.ca,
       },
       (incoming) => {
         const chunks: Buffer[] = [];
@@ -132,4 +144,43 @@ export async function signIn(
   const token = (json as { success?: { token?: unknown } }).success?.token;
   if (status !== 200 || typeof token !== 'string') throw new Error(`Sign-in failed: ${status}`);
   return token;
+}
+
+/** A raw connection, for clients that no HTTP library would be; from 127.0.0.1 unless told. */
+export function connect(service: TestService, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () =>
+      resolve(socket),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** What the service sent before it closed the connection. */
+export function untilClosed(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.once('close', () => resolve(received));
+  });
+}
+
+/** A certificate for 127.0.0.1 and localhost, made anew, with its key (PEM). */
+export async function testCertificate(): Promise<{ cert: string; key: string }> {
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
 }

@@ -18,33 +18,38 @@ export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
     sendPage(reply, 'sign_in', { ...pages.frame(request, reply), title: 'Sign in', email: '' }),
   );
 
-  app.post(SIGN_IN_PATH, limits.perAddress, async (request, reply) => {
-    const email = field(request, 'email').trim();
-    const password = field(request, 'password');
-    const again = (problem: string, status: number) =>
-      sendPage(
-        reply,
-        'sign_in',
-        { ...pages.frame(request, reply), title: 'Sign in', email, problems: [problem] },
-        status,
-      );
-    if (email === '' || password === '') {
-      return again('Please enter your e-mail address and password.', 422);
-    }
-    try {
-      await limits.countForAccount('console-sign-in', request, email);
-    } catch (error) {
-      if (error instanceof ServiceError && error.statusCode === 429) {
-        return again('Too many attempts. Please wait a minute and try again.', 429);
+  app.post(
+    SIGN_IN_PATH,
+    { onRequest: limits.addressGate('console-sign-in') },
+    async (request, reply) => {
+      const email = field(request, 'email').trim();
+      const password = field(request, 'password');
+      const again = (problem: string, status: number) =>
+        sendPage(
+          reply,
+          'sign_in',
+          { ...pages.frame(request, reply), title: 'Sign in', email, problems: [problem] },
+          status,
+        );
+      if (email === '' || password === '') {
+        return again('Please enter your e-mail address and password.', 422);
       }
-      throw error;
-    }
-    const organiser = context.organisers.byEmail(email);
-    const accepted = await verifyPassword(password, organiser?.password_hash);
-    if (organiser === undefined || !accepted) return again(REFUSED, 401);
-    startSession(context, reply, organiser.id);
-    return reply.redirect(consolePath('participants'), 303);
-  });
+      try {
+        await limits.check('console-sign-in', request, email);
+      } catch (error) {
+        if (error instanceof ServiceError && error.statusCode === 429) {
+          return again('Too many attempts. Please wait a minute and try again.', 429);
+        }
+        throw error;
+      }
+      const organiser = context.organisers.byEmail(email);
+      const accepted = await verifyPassword(password, organiser?.password_hash);
+      if (organiser === undefined || !accepted) return again(REFUSED, 401);
+      await limits.succeeded('console-sign-in', request, email);
+      startSession(context, reply, organiser.id);
+      return reply.redirect(consolePath('participants'), 303);
+    },
+  );
 
   app.post(consolePath('sign-out'), async (request, reply) => {
     endSession(context, request, reply);

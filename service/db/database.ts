@@ -79,6 +79,20 @@ function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * SQLite opens a file it may not write as read-only without a word, and in WAL mode a
+ * transaction that changes nothing succeeds on it. A real write, undone, finds that out now
+ * rather than on the first sign-in.
+ */
+function checkWritable(db: Db): void {
+  db.exec('SAVEPOINT write_check');
+  try {
+    db.exec('CREATE TABLE write_check (x INTEGER)');
+  } finally {
+    db.exec('ROLLBACK TO write_check; RELEASE write_check');
+  }
+}
+
 function open(dbPath: string, timeZone: string): Db {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -89,14 +103,16 @@ function open(dbPath: string, timeZone: string): Db {
       // WAL lets the CLI read the outbox while the service is writing.
       db.pragma('journal_mode = WAL');
     }
+    // An acknowledged write is on the disk before its answer, power cut or not: in WAL mode
+    // NORMAL (this build's default) syncs only at checkpoints.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
-    // SQLite opens a file it may not write as read-only without a word; taking the write lock
-    // finds that out now rather than on the first sign-in.
     db.exec('BEGIN IMMEDIATE');
     db.exec(SCHEMA);
     installProgrammeDay(db, timeZone);
     applyMigrations(db);
+    checkWritable(db);
     db.exec('COMMIT');
     return db;
   } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { texts } from '../texts';
@@ -36,6 +36,11 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
     const text = textFor(status);
     return reply.code(status).send({ error: text, message: text });
   });
+  // A body too large is left unread: the connection ends with the answer rather than reading on.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 413) reply.header('Connection', 'close');
+    return payload;
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ error: texts.notFound, message: texts.notFound }),
   );
@@ -63,6 +68,23 @@ const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
   HPE_HEADER_OVERFLOW: 431,
 };
 
+function refusalBody(status: number): string {
+  const text = textFor(status);
+  return JSON.stringify({ error: text, message: text });
+}
+
+const REFUSAL_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** Node's own refusals (no Host, an Expect it cannot meet) in the service's answer shape. */
+export function writeRefusal(response: ServerResponse, status: number): void {
+  const body = refusalBody(status);
+  response.writeHead(status, { ...REFUSAL_HEADERS, 'Content-Length': Buffer.byteLength(body) });
+  response.end(body);
+}
+
 /**
  * Requests that never became requests: too slow to arrive, headers too large, not HTTP. The
  * socket gets the service's answer shape and is closed; the log names the kind only.
@@ -71,13 +93,14 @@ export function clientRefusal(log: (line: string) => void) {
   return (error: Error & { code?: string }, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-    const text = textFor(status);
-    const body = JSON.stringify({ error: text, message: text });
+    const body = refusalBody(status);
     log(`refused a connection's request: ${status} ${error.code ?? error.name}`);
     if (socket.writable) {
+      const headers = Object.entries(REFUSAL_HEADERS).map(
+        ([name, value]) => `${name}: ${value}\r\n`,
+      );
       socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-          'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers.join('')}` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     }

@@ -37,35 +37,40 @@ export function passwordResetRoutes(
   context: ServiceContext,
   limits: AttemptLimits,
 ): void {
-  app.post(`${API_PREFIX}password/email`, limits.perAddress, async (request, reply) => {
-    const fields = await formFields(request);
-    const email = (fields.get('email') ?? '').trim();
-    if (!isEmailAddress(email)) {
-      return reply.code(422).send({ message: texts.resetAddressInvalid });
-    }
-    await limits.countForAccount('reset', request, email);
-    const participant = context.participants.byEmail(email);
-    // Made and stored once the answer is out, and for an address without an active account the
-    // same write is made and taken back: neither the answer nor the request after it may tell
-    // whether the address has an account.
-    afterAnswer(reply, context.log, 'storing a reset mail', () => {
-      if (participant === undefined || participant.deactivated_at !== null) {
-        const link = setPasswordLink(context, randomBytes(32).toString('base64url'));
-        context.outbox.putNothing(email, texts.resetMailSubject, resetMail(email, link));
-        return;
+  app.post(
+    `${API_PREFIX}password/email`,
+    { onRequest: limits.addressGate('reset') },
+    async (request, reply) => {
+      const fields = await formFields(request);
+      const email = (fields.get('email') ?? '').trim();
+      if (!isEmailAddress(email)) {
+        return reply.code(422).send({ message: texts.resetAddressInvalid });
       }
-      const token = context.passwordTokens.issue(
-        { account: 'participant', accountId: participant.id },
-        RESET_LIFETIME_MS,
-      );
-      const link = setPasswordLink(context, token);
-      context.outbox.put(
-        participant.email,
-        texts.resetMailSubject,
-        resetMail(participant.name, link),
-      );
-    });
-    context.log('password reset asked for');
-    return reply.send({ msg: texts.resetSent });
-  });
+      // Every request counts: none proves anything, and each for a known address sends a mail.
+      await limits.check('reset', request, email);
+      const participant = context.participants.byEmail(email);
+      // Made and stored once the answer is out, and for an address without an active account the
+      // same write is made and taken back: neither the answer nor the request after it may tell
+      // whether the address has an account.
+      afterAnswer(reply, context.log, 'storing a reset mail', () => {
+        if (participant === undefined || participant.deactivated_at !== null) {
+          const link = setPasswordLink(context, randomBytes(32).toString('base64url'));
+          context.outbox.putNothing(email, texts.resetMailSubject, resetMail(email, link));
+          return;
+        }
+        const token = context.passwordTokens.issue(
+          { account: 'participant', accountId: participant.id },
+          RESET_LIFETIME_MS,
+        );
+        const link = setPasswordLink(context, token);
+        context.outbox.put(
+          participant.email,
+          texts.resetMailSubject,
+          resetMail(participant.name, link),
+        );
+      });
+      context.log('password reset asked for');
+      return reply.send({ msg: texts.resetSent });
+    },
+  );
 }

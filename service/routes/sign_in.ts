@@ -14,28 +14,33 @@ export function signInRoutes(
   context: ServiceContext,
   limits: AttemptLimits,
 ): void {
-  app.post(`${API_PREFIX}login`, limits.perAddress, async (request, reply) => {
-    const fields = await formFields(request);
-    const email = (fields.get('email') ?? '').trim();
-    const password = fields.get('password') ?? '';
-    if (email === '' || password === '') {
-      return reply.code(422).send({ error: texts.signInIncomplete });
-    }
-    // Before the password hashing, so a flood against one account costs the service nothing.
-    await limits.countForAccount('sign-in', request, email);
-    const participant = context.participants.byEmail(email);
-    // verifyPassword does the same work for an unknown address, so both refusals look alike.
-    const accepted = await verifyPassword(password, participant?.password_hash);
-    if (participant === undefined || !accepted) {
-      return reply.code(401).send({ error: texts.signInRefused });
-    }
-    const token = newToken();
-    context.sessions.open(token, participant.id);
-    return reply.send({
-      success: { token },
-      ...(participant.gender === null ? {} : { Gender: participant.gender }),
-    });
-  });
+  app.post(
+    `${API_PREFIX}login`,
+    { onRequest: limits.addressGate('sign-in') },
+    async (request, reply) => {
+      const fields = await formFields(request);
+      const email = (fields.get('email') ?? '').trim();
+      const password = fields.get('password') ?? '';
+      if (email === '' || password === '') {
+        return reply.code(422).send({ error: texts.signInIncomplete });
+      }
+      // Before the password hashing, so a flood against one account costs the service nothing.
+      await limits.check('sign-in', request, email);
+      const participant = context.participants.byEmail(email);
+      // verifyPassword does the same work for an unknown address, so both refusals look alike.
+      const accepted = await verifyPassword(password, participant?.password_hash);
+      if (participant === undefined || !accepted) {
+        return reply.code(401).send({ error: texts.signInRefused });
+      }
+      await limits.succeeded('sign-in', request, email);
+      const token = newToken();
+      context.sessions.open(token, participant.id);
+      return reply.send({
+        success: { token },
+        ...(participant.gender === null ? {} : { Gender: participant.gender }),
+      });
+    },
+  );
 
   // Ending a session that has already ended, was revoked or never was is not an error: the
   // phone forgets its session whatever the service still knew of it.
