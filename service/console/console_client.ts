@@ -7,6 +7,14 @@ import { randomBytes } from 'node:crypto';
 
 import { type Answer, call } from '../testing';
 
+/** What every request of a console client carries besides its own headers. */
+export interface ClientConnection {
+  /** The certificate authority of an https service. */
+  readonly ca?: string;
+  readonly localAddress?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 export interface UploadPart {
   readonly name: string;
   readonly value: string | Buffer;
@@ -21,7 +29,26 @@ export class ConsoleClient {
   /** The form token of the last page read. */
   csrf = '';
 
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly connection: ClientConnection = {},
+  ) {}
+
+  private send(
+    path: string,
+    method: string,
+    headers: Record<string, string>,
+    body?: string | Buffer,
+  ) {
+    const { ca, localAddress } = this.connection;
+    return call(`${this.url}${path}`, {
+      method,
+      headers: { ...this.connection.headers, Cookie: this.cookieHeader(), ...headers },
+      ...(body === undefined ? {} : { body }),
+      ca,
+      localAddress,
+    });
+  }
 
   private remember(answer: Answer): Answer {
     const set = answer.headers['set-cookie'] ?? [];
@@ -47,23 +74,14 @@ export class ConsoleClient {
   }
 
   async get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
-    return this.remember(
-      await call(`${this.url}${path}`, { headers: { Cookie: this.cookieHeader(), ...headers } }),
-    );
+    return this.remember(await this.send(path, 'GET', headers));
   }
 
   /** Posts a URL-encoded form with the current form token (unless `_csrf` is given). */
   async post(path: string, fields: Record<string, string> = {}): Promise<Answer> {
     const body = new URLSearchParams({ _csrf: this.csrf, ...fields }).toString();
     return this.remember(
-      await call(`${this.url}${path}`, {
-        method: 'POST',
-        headers: {
-          Cookie: this.cookieHeader(),
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body,
-      }),
+      await this.send(path, 'POST', { 'Content-Type': 'application/x-www-form-urlencoded' }, body),
     );
   }
 
@@ -88,14 +106,12 @@ export class ConsoleClient {
     chunks.push(Buffer.from(`--${boundary}--\r\n`));
     const separator = path.includes('?') ? '&' : '?';
     return this.remember(
-      await call(`${this.url}${path}${separator}_csrf=${encodeURIComponent(csrf)}`, {
-        method: 'POST',
-        headers: {
-          Cookie: this.cookieHeader(),
-          'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        },
-        body: Buffer.concat(chunks),
-      }),
+      await this.send(
+        `${path}${separator}_csrf=${encodeURIComponent(csrf)}`,
+        'POST',
+        { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+        Buffer.concat(chunks),
+      ),
     );
   }
 

@@ -6,7 +6,8 @@ import tls from 'node:tls';
 
 import { testSecret } from '../../jest/secrets';
 import { buildService } from '../app';
-import { DEMO_EMAIL } from '../db/seed';
+import { type ClientConnection, ConsoleClient } from '../console/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from '../settings';
 import { SettingsError } from '../settings';
 import { call, formPost, startTestService, type TestService, withToken } from '../testing';
@@ -82,5 +83,43 @@ describe('https with SERVICE_TLS_CERT and SERVICE_TLS_KEY', () => {
       buildService({ settings: settingsFromEnvironment({ SERVICE_DB: ':memory:', ...env() }) });
     await expect(start()).rejects.toThrow(SettingsError);
     await expect(start()).rejects.toThrow(/^SERVICE_TLS_(CERT|KEY) [^\n]+$/);
+  });
+});
+
+describe("the console's session cookie", () => {
+  const PROXY = '127.0.3.1';
+  const consoleCookie = async (service: TestService, connection: ClientConnection) => {
+    const answer = await new ConsoleClient(service.url, connection).signIn(
+      ORGANISER_EMAIL,
+      DEFAULT_DEMO_PASSWORD,
+    );
+    expect(answer.status).toBe(303);
+    return (answer.headers['set-cookie'] ?? []).find((c) => c.startsWith('kivo_console=')) ?? '';
+  };
+
+  test.each<[string, () => Environment, () => ClientConnection, boolean]>([
+    ['is Secure when served over https', () => files, () => ({ ca }), true],
+    [
+      'is Secure behind a trusted proxy that took https',
+      () => ({ SERVICE_TRUST_PROXY: PROXY }),
+      () => ({ localAddress: PROXY, headers: { 'X-Forwarded-Proto': 'https' } }),
+      true,
+    ],
+    [
+      'is not Secure for an untrusted client claiming https',
+      () => ({ SERVICE_TRUST_PROXY: PROXY }),
+      () => ({ localAddress: '127.0.3.2', headers: { 'X-Forwarded-Proto': 'https' } }),
+      false,
+    ],
+    ['is not Secure over plain http', () => ({}), () => ({}), false],
+  ])('%s', async (_case, environment, connection, secure) => {
+    const service = await startTestService(environment());
+    try {
+      const cookie = await consoleCookie(service, connection());
+      expect(cookie).toMatch(/; HttpOnly(; Secure)?; SameSite=Strict$/);
+      expect(/; Secure(;|$)/.test(cookie)).toBe(secure);
+    } finally {
+      await service.close();
+    }
   });
 });
