@@ -1,0 +1,65 @@
+import { tokenHash } from '../auth/tokens';
+import { type Db, timestamp } from './database';
+
+// A session's last use is written at most this often, so that reads stay reads.
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+/** Where one kind of account keeps its sessions: participants and organisers never share one. */
+export interface SessionTableNames {
+  /** The sessions table: token_hash, <owner column>, created_at, last_used_at. */
+  readonly sessions: 'sessions' | 'organiser_sessions';
+  readonly ownerColumn: 'participant_id' | 'organiser_id';
+  readonly owners: 'participants' | 'organisers';
+}
+
+/**
+ * Sign-in sessions kept only as hashes of their tokens. A session ends `idleMs` after its last
+ * use; ended sessions are removed when someone signs in.
+ */
+export function sessionTable<Owner>(db: Db, names: SessionTableNames, idleMs: number) {
+  const { sessions, ownerColumn, owners } = names;
+  const insert = db.prepare<[string, number, string, string]>(
+    `INSERT INTO ${sessions} (token_hash, ${ownerColumn}, created_at, last_used_at)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const owner = db.prepare<[string, string], Owner & { session_last_used_at: string }>(
+    `SELECT o.*, s.last_used_at AS session_last_used_at
+     FROM ${sessions} s JOIN ${owners} o ON o.id = s.${ownerColumn}
+     WHERE s.token_hash = ? AND s.last_used_at >= ?`,
+  );
+  const touch = db.prepare<[string, string]>(
+    `UPDATE ${sessions} SET last_used_at = ? WHERE token_hash = ?`,
+  );
+  const remove = db.prepare<[string]>(`DELETE FROM ${sessions} WHERE token_hash = ?`);
+  const removeEnded = db.prepare<[string]>(`DELETE FROM ${sessions} WHERE last_used_at < ?`);
+  const oldestLiveUse = (now: Date) => timestamp(new Date(now.getTime() - idleMs));
+
+  return {
+    open(token: string, ownerId: number): void {
+      const now = new Date();
+      db.transaction(() => {
+        removeEnded.run(oldestLiveUse(now));
+        insert.run(tokenHash(token), ownerId, timestamp(now), timestamp(now));
+      })();
+    },
+    ownerOf(token: string): Owner | undefined {
+      const now = new Date();
+      const hash = tokenHash(token);
+      const row = owner.get(hash, oldestLiveUse(now));
+      if (row === undefined) return undefined;
+      const { session_last_used_at: lastUsedAt, ...found } = row;
+      if (now.getTime() - Date.parse(lastUsedAt) >= TOUCH_INTERVAL_MS) {
+        try {
+          touch.run(timestamp(now), hash);
+        } catch {
+          // A full or locked disk must not refuse a read; the session then keeps counting from
+          // its last recorded use.
+        }
+      }
+      return found as Owner;
+    },
+    end(token: string): void {
+      remove.run(tokenHash(token));
+    },
+  };
+}
