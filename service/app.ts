@@ -70,7 +70,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const db = openDatabase(settings.dbPath, settings.timeZone);
   let delivery: Delivery;
   try {
-    await seedIfEmpty(db, settings.demoPassword);
+    if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
     delivery = startDelivery(db, settings, log);
   } catch (error) {
     db.close();

@@ -263,7 +263,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dbPath, settings.timeZone);
   try {
     // A first command on a fresh database sees the same venues as the service will.
-    await seedIfEmpty(db, settings.demoPassword);
+    if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
     const publicUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
     console.log(
       await runCommand(db, process.argv.slice(2), {

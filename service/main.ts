@@ -10,6 +10,9 @@
  *   SERVICE_DB             SQLite file (service/data/demo.sqlite), or :memory:
  *   SERVICE_DEMO_PASSWORD  password of the seeded participants (kivo-demo-2026); it applies
  *                          when an empty database is seeded, so delete the file to change it
+ *   SERVICE_DEMO_DATA      on (default): an empty database gets the demo programme and its
+ *                          accounts; off for a real programme (add its first organiser with
+ *                          `cli.ts organiser add`)
  *   SERVICE_PUBLIC_URL     the service's address as phones see it, for image addresses
  *                          (http://<host>:<port>); set it when listening on 0.0.0.0
  *   SERVICE_APP_ORIGINS    comma list of browser origins allowed by CORS (any http://127.0.0.1:*,

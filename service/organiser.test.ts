@@ -189,6 +189,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8787,
       demoPassword: 'kivo-demo-2026',
+      demoData: true,
       publicUrl: undefined,
       appOrigins: undefined,
     });
@@ -200,6 +201,7 @@ describe('settings', () => {
     ['SERVICE_PUBLIC_URL', 'ftp://example.org'],
     ['SERVICE_APP_ORIGINS', 'http://ok.test, *'],
     ['SERVICE_DEMO_PASSWORD', ''],
+    ['SERVICE_DEMO_DATA', 'no'],
   ])('%s=%p is refused at start', (name, value) => {
     expect(() => settingsFromEnvironment({ [name]: value })).toThrow(name);
   });
@@ -232,4 +234,23 @@ test('a database is seeded once: a restart keeps what is recorded', async () => 
   const first = await counts();
   expect(first).toEqual({ p: 2, t: 5, n: expect.any(Number), v: 3 });
   expect(await counts()).toEqual(first);
+});
+
+test('SERVICE_DEMO_DATA=off starts a real programme empty: no demo account signs in', async () => {
+  const empty = await startTestService({ SERVICE_DEMO_DATA: 'off' });
+  try {
+    const counts = empty.db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM participants) + (SELECT COUNT(*) FROM organisers) AS n',
+      )
+      .get();
+    expect(counts).toEqual({ n: 0 });
+    const login = await call(
+      `${empty.base}login`,
+      formPost({ email: DEMO_EMAIL, password: 'kivo-demo-2026' }),
+    );
+    expect(login.status).toBe(401);
+  } finally {
+    await empty.close();
+  }
 });

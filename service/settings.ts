@@ -12,6 +12,8 @@ export interface ServiceSettings {
   readonly dbPath: string;
   /** The password of the seeded participants, used only when an empty database is seeded. */
   readonly demoPassword: string;
+  /** An empty database is filled with the demo programme and its accounts (off for a real one). */
+  readonly demoData: boolean;
   /** Where phones and browsers reach the service; derived from host and port when absent. */
   readonly publicUrl: string | undefined;
   /** Browser origins allowed to call the service; absent means any loopback origin. */
@@ -150,6 +152,13 @@ function tls(certFile: string | undefined, keyFile: string | undefined): Service
   return { certFile, keyFile };
 }
 
+function onOff(env: Environment, name: string, fallback: boolean): boolean {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new SettingsError(`${name} must be on or off, not "${text}"`);
+}
+
 export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
   const demoPassword = env.SERVICE_DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword === '') {
@@ -160,6 +169,7 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     port: port(given(env, 'SERVICE_PORT')),
     dbPath: given(env, 'SERVICE_DB') ?? DEFAULT_DB_PATH,
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoData: onOff(env, 'SERVICE_DEMO_DATA', true),
     publicUrl: publicUrl(given(env, 'SERVICE_PUBLIC_URL')),
     appOrigins: origins(given(env, 'SERVICE_APP_ORIGINS')),
     publicDir: path.join(__dirname, 'public'),
