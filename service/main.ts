@@ -52,7 +52,7 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   const service = await startService({ settings });
-  console.log(`Demo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
+  console.log(`Kivo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
 import { runCommand } from './cli';
-import { DEMO_EMAIL } from './db/seed';
+import { DEMO_EMAIL, seedIfEmpty } from './db/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
 import { settingsFromEnvironment } from './settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
@@ -245,6 +245,10 @@ test('SERVICE_DEMO_DATA=off starts a real programme empty: no demo account signs
       )
       .get();
     expect(counts).toEqual({ n: 0 });
+    await runCommand(empty.db, ['organiser', 'add', 'lead@example.org']);
+    // The first organiser makes the database a programme's: a start with the demo data on keeps it.
+    await seedIfEmpty(empty.db, 'kivo-demo-2026');
+    expect(empty.db.prepare('SELECT COUNT(*) AS n FROM participants').get()).toEqual({ n: 0 });
     const login = await call(
       `${empty.base}login`,
       formPost({ email: DEMO_EMAIL, password: 'kivo-demo-2026' }),

@@ -100,12 +100,16 @@ function participant(
 
 /**
  * Fills an empty database with the demo participants, topics, notifications, venues and the demo
- * organiser (the same demo password). A
- * database that already has participants is left as it is, so restarts keep what was recorded.
+ * organiser (the same demo password). A database that already has participants or organisers is
+ * left as it is, so restarts keep what was recorded.
  */
 export async function seedIfEmpty(db: Db, demoPassword: string): Promise<void> {
   const people = participants(db);
-  if (!people.isEmpty()) return;
+  // A programme that has only its organisers so far is not a new database either.
+  const isNew = (): boolean =>
+    people.isEmpty() &&
+    db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM organisers').get()?.n === 0;
+  if (!isNew()) return;
   // Each participant gets its own salt, although both share the demo password.
   const [demoHash, guestHash, organiserHash] = await Promise.all([
     hashPassword(demoPassword),
@@ -119,7 +123,7 @@ export async function seedIfEmpty(db: Db, demoPassword: string): Promise<void> {
   const notificationTable = notifications(db);
 
   db.transaction(() => {
-    if (!people.isEmpty()) return;
+    if (!isNew()) return;
     const demoId = people.insert(
       participant(
         DEMO_EMAIL,
