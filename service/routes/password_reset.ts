@@ -58,16 +58,19 @@ export function passwordResetRoutes(
           context.outbox.putNothing(email, texts.resetMailSubject, resetMail(email, link));
           return;
         }
-        const token = context.passwordTokens.issue(
-          { account: 'participant', accountId: participant.id },
-          RESET_LIFETIME_MS,
-        );
-        const link = setPasswordLink(context, token);
-        context.outbox.put(
-          participant.email,
-          texts.resetMailSubject,
-          resetMail(participant.name, link),
-        );
+        // One commit, as for an address without an account: a commit waits for the disk.
+        context.transaction(() => {
+          const token = context.passwordTokens.issue(
+            { account: 'participant', accountId: participant.id },
+            RESET_LIFETIME_MS,
+          );
+          const link = setPasswordLink(context, token);
+          context.outbox.put(
+            participant.email,
+            texts.resetMailSubject,
+            resetMail(participant.name, link),
+          );
+        });
       });
       context.log('password reset asked for');
       return reply.send({ msg: texts.resetSent });
