@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { Picture } from '../ui/picture';
+import type { PictureSource } from '../ui/picture_props';
 import { Text } from '../ui/text';
 
 const MARGIN = 5;
@@ -47,7 +43,7 @@ function captionLayout(side: number) {
 
 interface HomeButtonProps {
   /** The tile's image, an asset bundled with the app. */
-  imageAsset: ImageSourcePropType;
+  imageAsset: PictureSource;
   label: string;
   onClick: (label: string) => void;
 }
@@ -68,11 +64,7 @@ export function HomeButton({ imageAsset, label, onClick }: HomeButtonProps): Rea
         pressed && styles.pressed,
       ]}
     >
-      <Image
-        source={imageAsset}
-        style={{ width: side / 2, height: side / 2 }}
-        resizeMode="contain"
-      />
+      <Picture source={imageAsset} fit="contain" size={{ width: side / 2, height: side / 2 }} />
       <Text
         weight="semibold"
         style={[styles.label, { width: caption.width, letterSpacing: caption.letterSpacing }]}

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
 import { BottomFade } from './bottom_fade';
+import { Picture } from '../ui/picture';
 import { Text } from '../ui/text';
 
 interface TopicTileProps {
@@ -36,11 +37,11 @@ export function TopicTile({ tile, onPress }: TopicTileProps): ReactNode {
           />
         </View>
       ) : null}
-      <Image
+      <Picture
         source={{ uri: tile.imageAddress }}
+        fit="cover"
+        size="fill"
         onLoad={() => setImageLoading(false)}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
       />
       <BottomFade style={styles.fade} />
       <Text weight="semibold" style={styles.title}>

@@ -5,6 +5,7 @@ import type { LoginResponse } from '../models/login_response';
 import { navigator } from '../navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { OtherFailure } from '../webservice/failure';
+import { warmUpSignIn } from '../webservice/sign_in_warm_up';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { storeSignedInSession } from './signed_in_session';
@@ -23,6 +24,7 @@ export class LoginController extends Controller {
 
   override onStart(): void {
     this.api = this.service.publicApi();
+    warmUpSignIn();
     super.onStart();
   }
 

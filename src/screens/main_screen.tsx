@@ -1,13 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeButton } from '../components/home_button';
@@ -17,12 +9,14 @@ import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import type { TopicTileData } from '../models/topic_tile_data';
 import { colors } from '../theme/colors';
+import { Picture } from '../ui/picture';
+import type { PictureSource } from '../ui/picture_props';
 import { pressedStyles } from '../ui/pressed';
 import { Text } from '../ui/text';
 
 interface HomeAction {
   readonly label: string;
-  readonly imageAsset: ImageSourcePropType;
+  readonly imageAsset: PictureSource;
 }
 
 const ACTIONS: readonly HomeAction[] = [
@@ -32,6 +26,9 @@ const ACTIONS: readonly HomeAction[] = [
   { label: 'Notifications', imageAsset: require('../../assets/notification.png') },
   { label: 'Map', imageAsset: require('../../assets/mapicon.png') },
 ];
+
+const SIGN_OUT_ICON = { width: 24, height: 24 };
+const LOGO = { width: 88, height: 88 };
 
 /** The home page: greeting and clock, the five actions, and the programme's topics. */
 export function MainScreen(): ReactNode {
@@ -54,7 +51,12 @@ export function MainScreen(): ReactNode {
           onPress={() => controller.confirmLogout()}
           style={({ pressed }) => [styles.signOut, pressed && pressedStyles.dimmed]}
         >
-          <Image source={require('../../assets/icons/logout.png')} style={styles.signOutIcon} />
+          <Picture
+            source={require('../../assets/icons/logout.png')}
+            fit="cover"
+            size={SIGN_OUT_ICON}
+            tint={colors.white}
+          />
         </Pressable>
         <Region of={controller} id="user_name">
           {() => (
@@ -66,11 +68,11 @@ export function MainScreen(): ReactNode {
                 </Text>
                 <Text style={styles.tagline}>lets get innovative today</Text>
               </View>
-              <Image
+              <Picture
                 source={require('../../assets/home_logo.png')}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
+                fit="contain"
+                size={LOGO}
+                ignoresInvertColors
               />
             </View>
           )}
@@ -136,13 +138,11 @@ const styles = StyleSheet.create({
   },
   // A 44 × 44 hit area around the 24 pt icon, drawn where the icon always was.
   signOut: { alignSelf: 'flex-end', padding: 10, margin: -6 },
-  signOutIcon: { width: 24, height: 24, tintColor: colors.white },
   // The logo moves under the greeting where both would leave the words too little room.
   greetingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   greeting: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   hello: { fontSize: 22, color: colors.white },
   tagline: { fontSize: 14, color: colors.white, opacity: 0.9 },
-  logo: { width: 88, height: 88 },
   date: { fontSize: 14, color: colors.white, letterSpacing: 0.3 },
   actions: { marginTop: 16 },
   actionRow: { flexGrow: 1, justifyContent: 'center' },

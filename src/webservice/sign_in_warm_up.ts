@@ -1,0 +1,23 @@
+import { GeneralResponse } from '../models/general_response';
+import { LoginResponse } from '../models/login_response';
+import { TopicResponse } from '../models/topic_response';
+import { UserDetailResponse } from '../models/user_detail_response';
+import { whenIdle } from '../util/when_idle';
+import { HttpUtil } from './http_util';
+
+/** The answers between the "Sign In" tap and home's first frame: the sign-in's and home's own. */
+const FIRST_ANSWERS = [LoginResponse, UserDetailResponse, TopicResponse, GeneralResponse];
+
+/**
+ * Readies the sending of the sign-in and the reading of the answers up to home's first frame
+ * while the sign-in page waits for its participant, so that the tap does not pay first uses.
+ */
+export function warmUpSignIn(): void {
+  whenIdle(() => {
+    for (const record of FIRST_ANSWERS) {
+      record.warmUp();
+    }
+    // A warm-up that fails leaves the real request as it would have been.
+    HttpUtil.instance.warmUp().catch(() => undefined);
+  });
+}
