@@ -8,16 +8,21 @@ import { HttpUtil } from './http_util';
 /** The answers between the "Sign In" tap and home's first frame: the sign-in's and home's own. */
 const FIRST_ANSWERS = [LoginResponse, UserDetailResponse, TopicResponse, GeneralResponse];
 
+/** Nobody types an address and a password within a second; the page's own fade runs first. */
+const AFTER_THE_PAGE_MS = 1000;
+
 /**
  * Readies the sending of the sign-in and the reading of the answers up to home's first frame
  * while the sign-in page waits for its participant, so that the tap does not pay first uses.
  */
 export function warmUpSignIn(): void {
-  whenIdle(() => {
-    for (const record of FIRST_ANSWERS) {
-      record.warmUp();
-    }
-    // A warm-up that fails leaves the real request as it would have been.
-    HttpUtil.instance.warmUp().catch(() => undefined);
-  });
+  setTimeout(() => whenIdle(warmUp), AFTER_THE_PAGE_MS);
+}
+
+function warmUp(): void {
+  for (const record of FIRST_ANSWERS) {
+    record.warmUp();
+  }
+  // A warm-up that fails leaves the real request as it would have been.
+  HttpUtil.instance.warmUp().catch(() => undefined);
 }
