@@ -14,13 +14,18 @@ const IDLE_WINDOW_MS = 5000;
  * the one that draws it.
  */
 const pageMarks = `
-  window.__bench = { longTasks: [], marks: {} };
+  window.__bench = { longTasks: [], marks: {}, waiting: {} };
   window.__bench.watch = (wanted, key) => {
     delete window.__bench.marks[key];
     const seen = () => {
       if (!document.body || !document.body.textContent.includes(wanted)) return false;
       observer.disconnect();
-      requestAnimationFrame(() => { window.__bench.marks[key] = performance.now(); });
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        window.__bench.marks[key] = at;
+        (window.__bench.waiting[key] || []).forEach((resolve) => resolve(at));
+        delete window.__bench.waiting[key];
+      });
       return true;
     };
     const observer = new MutationObserver(seen);
@@ -28,6 +33,22 @@ const pageMarks = `
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     }
   };
+  window.__bench.when = (key) =>
+    window.__bench.marks[key] !== undefined
+      ? Promise.resolve(window.__bench.marks[key])
+      : new Promise((resolve) => {
+          (window.__bench.waiting[key] = window.__bench.waiting[key] || []).push(resolve);
+        });
+  window.__bench.firstPaint = () =>
+    new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) {
+          observer.disconnect();
+          resolve(entry.startTime);
+        }
+      }).observe({ type: 'paint', buffered: true });
+    });
   addEventListener('pointerup', () => { window.__bench.tapAt = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -62,6 +83,10 @@ export interface BenchMarks {
   /** The page's clock at the frame that drew each watched text, by the watch's key. */
   marks: Record<string, number | undefined>;
   watch(text: string, key: string): void;
+  /** The mark under `key`, once its frame is drawn. */
+  when(key: string): Promise<number>;
+  /** The first contentful paint's start, once the browser has it. */
+  firstPaint(): Promise<number>;
   longTasks: { start: number; duration: number }[];
 }
 export type BenchWindow = Window & { __bench: BenchMarks };
@@ -86,13 +111,13 @@ export async function firstPaint(
     if (network) {
       await emulateNetwork(cdp, network);
     }
-    await page.goto(url);
-    await page.getByText(SPLASH_TEXT).first().waitFor({ timeout: 60000 });
-    // The paint entry is queued after the frame that drew the text.
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    await context.addInitScript(
+      (text) => (window as unknown as BenchWindow).__bench.watch(text, 'splash'),
+      SPLASH_TEXT,
     );
-    return (await paint.jsonValue()) as number;
+    await page.goto(url);
+    await markAt(page, 'splash');
+    return await paintedAt(page);
   } finally {
     await context.close();
   }
@@ -110,14 +135,29 @@ async function watchFor(page: Page, text: string): Promise<void> {
   );
 }
 
-/** The page's clock at the frame that drew the text watched under `key`. */
+/**
+ * The page's clock at the frame that drew the text watched under `key`. The page hands the mark
+ * over itself: a driver's poll in the page (\`waitForFunction\`) first loads the driver's own
+ * script there, 50–60 ms of the page's main thread at 4× CPU, inside the window being measured.
+ */
 export async function markAt(page: Page, key: string, timeout = 60000): Promise<number> {
-  const shown = await page.waitForFunction(
-    (wanted) => (window as unknown as BenchWindow).__bench.marks[wanted],
-    key,
-    { timeout },
-  );
-  return (await shown.jsonValue()) as number;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no frame drew "${key}" in ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate((wanted) => (window as unknown as BenchWindow).__bench.when(wanted), key),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The first contentful paint of the page's load. */
+export function paintedAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.firstPaint());
 }
 
 const shownAt = (page: Page) => markAt(page, SHOWN);
@@ -156,7 +196,8 @@ async function signIn(page: Page, email: string, password: string): Promise<numb
   await page.getByLabel('Email Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await watchFor(page, GREETING_NAME);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  // A phone's tap: a mouse click would leave a pointer hovering over home's tiles.
+  await page.getByRole('button', { name: 'Sign In' }).tap();
   const greeted = await shownAt(page);
   const tapAt = await page.evaluate(() => (window as unknown as BenchWindow).__bench.tapAt ?? 0);
   return greeted - tapAt;
@@ -209,7 +250,7 @@ export async function notificationList(
     await signIn(page, credentials.email, credentials.password);
     await page.waitForLoadState('networkidle');
     await watchFor(page, firstRowText);
-    await page.getByText('Notifications', { exact: true }).click();
+    await page.getByText('Notifications', { exact: true }).tap();
     const firstRow = await shownAt(page);
     await page.waitForTimeout(LIST_SETTLE_MS);
     const marks = await page.evaluate(() => (window as unknown as BenchWindow).__bench);

@@ -5,6 +5,7 @@ import {
   GREETING_NAME,
   markAt,
   openPage,
+  paintedAt,
   requestTime,
   SPLASH_TEXT,
   type BenchWindow,
@@ -79,10 +80,7 @@ export async function coldStart(
     await page.goto(url);
     const splashAt = await markAt(page, 'splash');
     const nextAt = await markAt(page, 'next', 120000);
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    );
-    const firstPaint = (await paint.jsonValue()) as number;
+    const firstPaint = await paintedAt(page);
     if (!options.stored) {
       const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__bench.longTasks);
       const before = tasks.filter((task) => task.start < nextAt);
