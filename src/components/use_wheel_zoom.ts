@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { Animated, View } from 'react-native';
 
-import type { ZoomFrame } from './map_zoom';
+import type { Size } from './map_zoom';
 
 /** The zoom view's own animated scale and offset, handed to it by the screen. */
 export interface ZoomValues {
@@ -14,7 +14,8 @@ export interface ZoomValues {
 export type UseWheelZoom = (
   area: RefObject<View | null>,
   values: ZoomValues,
-  frame: ZoomFrame,
+  /** The picture at scale 1, centred in the area. */
+  picture: Size,
 ) => void;
 
 /** Phones zoom by pinching and double tapping; there is no wheel to follow. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { wheelZoom, type ZoomFrame, type ZoomTransform } from './map_zoom';
+import { wheelZoom, type Size, type ZoomTransform } from './map_zoom';
 import type { UseWheelZoom, ZoomValues } from './use_wheel_zoom';
 
 /**
@@ -12,7 +12,7 @@ import type { UseWheelZoom, ZoomValues } from './use_wheel_zoom';
 export const useWheelZoom: UseWheelZoom = (
   area: RefObject<View | null>,
   values: ZoomValues,
-  frame: ZoomFrame,
+  picture: Size,
 ) => {
   const { zoom, pan, opening } = values;
   const shown = useRef<ZoomTransform>({ zoom: opening, offsetX: 0, offsetY: 0 });
@@ -29,25 +29,26 @@ export const useWheelZoom: UseWheelZoom = (
     };
   }, [zoom, pan]);
 
-  const { width, height } = frame.area;
-  const { width: pictureWidth, height: pictureHeight } = frame.picture;
+  const { width, height } = picture;
   useEffect(() => {
     // In the browser a view is its DOM element.
     const element = area.current as unknown as HTMLElement | null;
     if (!element) {
       return undefined;
     }
-    const bounds: ZoomFrame = {
-      area: { width, height },
-      picture: { width: pictureWidth, height: pictureHeight },
-    };
     const onWheel = (event: WheelEvent): void => {
       event.preventDefault();
+      // The element's own box, not the laid-out size, which the browser build rounds to pixels.
       const box = element.getBoundingClientRect();
       const pointer = { x: event.clientX - box.left, y: event.clientY - box.top };
       const deltaY =
         event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 33 : event.deltaY;
-      const next = wheelZoom(shown.current, bounds, pointer, deltaY);
+      const next = wheelZoom(
+        shown.current,
+        { area: box, picture: { width, height } },
+        pointer,
+        deltaY,
+      );
       // The scale first: the view bounds the offset by the scale it has.
       zoom.setValue(next.zoom);
       pan.setValue({ x: next.offsetX, y: next.offsetY });
@@ -55,5 +56,5 @@ export const useWheelZoom: UseWheelZoom = (
     // Not passive: the page itself must not zoom or scroll.
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
-  }, [area, zoom, pan, width, height, pictureWidth, pictureHeight]);
+  }, [area, zoom, pan, width, height]);
 };

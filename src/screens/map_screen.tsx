@@ -79,7 +79,7 @@ function ZoomableMap({ area }: { area: Size }): ReactNode {
     }),
     [coverScale],
   );
-  useWheelZoom(wheelArea, values, { area, picture: fitted });
+  useWheelZoom(wheelArea, values, fitted);
   return (
     <View ref={wheelArea} style={styles.zoomArea}>
       {/* Gestures start anywhere in the area, also on the black around a zoomed-out picture. */}
