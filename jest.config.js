@@ -1,13 +1,13 @@
 /** Unit and component tests; the browser tests in e2e/ have their own config. */
 module.exports = {
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   // pdfkit's font library, its helpers and the cookie parser ship as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|react-native-zoom-toolkit|barcode-detector|zxing-wasm|fontkit|restructure|unicode-properties|unicode-trie|dfa|linebreak|@swc/helpers|@fastify/cookie|cookie))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm|fontkit|restructure|unicode-properties|unicode-trie|dfa|linebreak|@swc/helpers|@fastify/cookie|cookie))',
   ],
   // The first render in a suite transforms React Native's modules on a cold cache, which on a busy
   // CI machine can take longer than Jest's 5 s default; the timeout only has to catch a stuck test.

@@ -1,6 +1,6 @@
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { gestureFreeStackView } = require('./gesture_free_stack');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,25 +20,14 @@ const unused = [
   { request: 'react-native-svg/css', from: /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/ },
 ];
 
-/**
- * The stack's swipe-back gesture is off on every screen, so on phones the stack takes the
- * gesture-free views it uses in the browser. Otherwise it imports react-native-gesture-handler,
- * which requires react-native-reanimated at its top level: both would run at every start instead
- * of when the map, the one screen with gestures, first opens.
- */
-const stackViews =
-  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]/;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (unused.some(({ request, from }) => moduleName === request && from.test(origin))) {
     return { type: 'empty' };
   }
-  if (moduleName === '../GestureHandler' && stackViews.test(origin)) {
-    return {
-      type: 'sourceFile',
-      filePath: path.join(path.dirname(origin), '..', 'GestureHandler.js'),
-    };
+  const stackView = gestureFreeStackView(moduleName, origin);
+  if (stackView) {
+    return { type: 'sourceFile', filePath: stackView };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -57,11 +57,29 @@ const runningAnimations = (page: Page) =>
     () => document.getAnimations().filter((animation) => animation.playState === 'running').length,
   );
 
-/** The rendered width of the map picture, in CSS pixels. */
-async function mapWidth(page: Page): Promise<number> {
-  const box = await page.getByLabel('Venue map').boundingBox();
-  return box?.width ?? 0;
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
+
+/** Where the map picture is drawn, in CSS pixels. */
+async function mapBox(page: Page): Promise<Box> {
+  return (await page.getByLabel('Venue map').boundingBox())!;
+}
+
+/** Starts adding up the wheel's `deltaY` as the page sees it; the call returns the sum so far. */
+async function wheelTotal(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { wheeled: number };
+    seen.wheeled = 0;
+    window.addEventListener('wheel', (event) => (seen.wheeled += event.deltaY), { capture: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { wheeled: number }).wheeled);
+}
+
+const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
 async function expectNoBlockingFindings(page: Page, screen: string): Promise<void> {
   expect({ screen, findings: await axeFindings(page, screen) }).toEqual({ screen, findings: [] });
@@ -209,40 +227,99 @@ describe('the faults a newcomer found', () => {
     await context.close();
   });
 
-  it('zooms the map far past the default 6x with Ctrl and the wheel, and with a double click', async () => {
+  it('opens the map covering its area; the wheel zooms at the pointer, a drag pans, two fingers pinch', async () => {
     const { page, context } = await signedInHome();
     await page.getByRole('button', { name: 'Map' }).click();
     await page.getByLabel('Venue map').waitFor();
     await page.waitForTimeout(300);
-    const opening = await mapWidth(page);
     const area = (await page.getByTestId('map-area').boundingBox())!;
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    const opening = await mapBox(page);
+    // Covering and centred: the picture reaches past the area on every side.
+    expect(opening.x).toBeLessThanOrEqual(area.x + 0.5);
+    expect(opening.y).toBeLessThanOrEqual(area.y + 0.5);
+    expect(opening.x + opening.width).toBeGreaterThanOrEqual(area.x + area.width - 0.5);
+    expect(opening.y + opening.height).toBeGreaterThanOrEqual(area.y + area.height - 0.5);
+    expect(centre(opening).x).toBeCloseTo(centre(area).x, 0);
+    expect(centre(opening).y).toBeCloseTo(centre(area).y, 0);
 
-    await page.keyboard.down('Control');
+    // 40 notches in, off centre, far past any default limit; the point under the pointer stays.
+    // Whole pixels: the page sees the pointer's position rounded to them.
+    const pointer = {
+      x: Math.round(area.x + area.width * 0.7),
+      y: Math.round(area.y + area.height * 0.35),
+    };
+    const under = (box: Box) => ({
+      u: (pointer.x - box.x) / box.width,
+      v: (pointer.y - box.y) / box.height,
+    });
+    await page.mouse.move(pointer.x, pointer.y);
+    const wheeled = await wheelTotal(page);
     for (let notch = 0; notch < 40; notch++) {
       await page.mouse.wheel(0, -100);
     }
-    await page.keyboard.up('Control');
     await page.waitForTimeout(200);
-    // 20 times the opening scale, where the library's default stops near 2.5 times.
-    expect((await mapWidth(page)) / opening).toBeCloseTo(20, 0);
+    const zoomed = await mapBox(page);
+    // 1.25 times for each 100 px of the wheel (Chromium hands the page 50 px per notch here).
+    const turned = await wheeled();
+    expect(turned).toBeLessThan(-1000);
+    expect(zoomed.width / opening.width / 1.25 ** (-turned / 100)).toBeCloseTo(1, 2);
+    expect(under(zoomed).u).toBeCloseTo(under(opening).u, 3);
+    expect(under(zoomed).v).toBeCloseTo(under(opening).v, 3);
     // The page itself did not zoom.
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
 
+    // A mouse drag moves the picture with the pointer, from its first step on (100 × 60 px in
+    // ten steps).
+    await page.mouse.down();
+    await page.mouse.move(pointer.x - 100, pointer.y - 60, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const dragged = await mapBox(page);
+    expect(dragged.x - zoomed.x).toBeLessThan(-85);
+    expect(dragged.y - zoomed.y).toBeLessThan(-50);
+
+    // A trackpad pinch (the wheel with Ctrl) far out: the whole picture, centred, black around.
     await page.keyboard.down('Control');
-    for (let notch = 0; notch < 40; notch++) {
+    for (let notch = 0; notch < 60; notch++) {
       await page.mouse.wheel(0, 100);
     }
     await page.keyboard.up('Control');
-    await page.waitForTimeout(200);
-    // Out to the whole picture, narrower than the opening (covering) size.
-    const whole = await mapWidth(page);
-    expect(whole).toBeLessThan(opening);
-    expect(whole).toBeLessThanOrEqual(area.width + 1);
-
-    await page.mouse.dblclick(area.x + area.width / 2, area.y + area.height / 2);
     await page.waitForTimeout(600);
-    expect(await mapWidth(page)).toBeGreaterThan(whole * 1.5);
+    const whole = await mapBox(page);
+    expect(whole.width).toBeLessThan(area.width);
+    expect(whole.height).toBeLessThan(area.height);
+    expect(centre(whole).x).toBeCloseTo(centre(area).x, 0);
+    expect(centre(whole).y).toBeCloseTo(centre(area).y, 0);
+
+    // Two fingers spreading from 100 to 300 px apart zoom in.
+    const cdp = await context.newCDPSession(page);
+    const mid = centre(area);
+    const fingers = (apart: number) => [
+      { x: mid.x - apart / 2, y: mid.y, id: 1 },
+      { x: mid.x + apart / 2, y: mid.y, id: 2 },
+    ];
+    // One finger lands, then the other, as a hand does.
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: fingers(100).slice(0, 1),
+    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(100) });
+    for (let apart = 120; apart <= 300; apart += 20) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(apart),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(600);
+    const pinched = await mapBox(page);
+    // The view damps a pinch a little, and where its fingers settle varies from run to run.
+    expect(pinched.width / whole.width).toBeGreaterThan(1.5);
+
+    // A double click steps in by half again.
+    await page.mouse.dblclick(mid.x, mid.y);
+    await page.waitForTimeout(800);
+    expect((await mapBox(page)).width / pinched.width).toBeCloseTo(1.5, 1);
     await context.close();
   });
 

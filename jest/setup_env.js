@@ -1,7 +1,5 @@
 // Runs before the test framework: modules that need a phone are replaced at their boundary.
 /* global jest */
-require('react-native-gesture-handler/jestSetup');
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,46 +1,29 @@
-import { mapZoomLimits, wheelZoom, type ZoomState } from './map_zoom';
+import { wheelZoom, type ZoomTransform } from './map_zoom';
 
-const state = (scale: number, translateX = 0, translateY = 0): ZoomState => ({
-  containerSize: { width: 400, height: 800 },
-  childSize: { width: 400, height: 200 },
-  maxScale: 80,
-  translateX,
-  translateY,
-  scale,
-});
+// A wide picture fitted to a portrait area: 400 × 200 at scale 1, covering at scale 4.
+const frame = { area: { width: 400, height: 800 }, picture: { width: 400, height: 200 } };
+const at = (zoom: number, offsetX = 0, offsetY = 0): ZoomTransform => ({ zoom, offsetX, offsetY });
 
 describe('zooming the map with the wheel', () => {
-  const limits = mapZoomLimits(4);
-
-  test('the limits run from the whole picture to 20 times the opening scale', () => {
-    expect(limits).toEqual({ minScale: 1, maxScale: 80 });
-  });
-
   test.each([
-    ['a notch in at the centre', state(4), { x: 200, y: 400 }, -100, { x: 0, y: 0, scale: 5 }],
-    ['a notch out at the centre', state(5), { x: 200, y: 400 }, 100, { x: 0, y: 0, scale: 4 }],
-    // The point 100 right of the centre stays under the pointer: 100 − 100 × 5/4.
-    ['in, off centre', state(4), { x: 300, y: 400 }, -100, { x: -25, y: 0, scale: 5 }],
-    ['far in stops at the limit', state(60), { x: 200, y: 400 }, -1000, { x: 0, y: 0, scale: 80 }],
-    [
-      'far out stops at the whole picture',
-      state(2),
-      { x: 200, y: 400 },
-      5000,
-      { x: 0, y: 0, scale: 1 },
-    ],
-    // At scale 1 the picture fits: no panning room, so it is centred again.
-    [
-      'out from a panned view recentres',
-      state(1.25, 50, 0),
-      { x: 0, y: 0 },
-      100,
-      { x: 0, y: 0, scale: 1 },
-    ],
+    ['a notch in at the centre', at(4), { x: 200, y: 400 }, -100, at(5)],
+    ['a notch out at the centre', at(5), { x: 200, y: 400 }, 100, at(4)],
+    // The point 100 px right of the centre, 25 picture units at scale 4, stays under the pointer:
+    // at scale 5 the picture moves 5 units left.
+    ['in, off centre', at(4), { x: 300, y: 400 }, -100, at(5, -5)],
+    // No upper limit: 40 notches in is 1.25^40 times the opening.
+    ['far in', at(4), { x: 200, y: 400 }, -4000, at(4 * 1.25 ** 40)],
+    // No lower limit either: far below the whole picture, which is then centred.
+    ['far out from a panned view', at(4, 20, 10), { x: 0, y: 0 }, 1000, at(4 / 1.25 ** 10)],
+    // Where the picture is smaller than the area it stays centred, also when the pointer is on
+    // the black around it.
+    ['in over the black above the picture', at(2), { x: 200, y: 0 }, -100, at(2.5)],
+    // The picture's left edge on the area's: out at the right would pull it off, so it stays.
+    ['out with the picture at the left border', at(5, 160), { x: 400, y: 400 }, 100, at(4, 150)],
   ])('%s', (_, from, pointer, deltaY, expected) => {
-    const to = wheelZoom(from, pointer, deltaY, limits);
-    expect(to.scale).toBeCloseTo(expected.scale);
-    expect(to.translateX).toBeCloseTo(expected.x);
-    expect(to.translateY).toBeCloseTo(expected.y);
+    const to = wheelZoom(from, frame, pointer, deltaY);
+    expect(to.zoom).toBeCloseTo(expected.zoom);
+    expect(to.offsetX).toBeCloseTo(expected.offsetX);
+    expect(to.offsetY).toBeCloseTo(expected.offsetY);
   });
 });

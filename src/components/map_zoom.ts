@@ -1,54 +1,49 @@
-import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
-
-export type ZoomState = ReturnType<ResumableZoomRefType['getState']>;
-
-export interface ZoomTransform {
-  readonly translateX: number;
-  readonly translateY: number;
-  readonly scale: number;
+export interface Size {
+  readonly width: number;
+  readonly height: number;
 }
-
-export interface ZoomLimits {
-  readonly minScale: number;
-  readonly maxScale: number;
-}
-
-/** How far past the opening scale a participant may zoom in to read a room's label. */
-export const ZOOM_IN_OVER_OPENING = 20;
 
 /**
- * From the whole picture (the zoom view's scale 1, black around it) up to far past the opening
- * scale. The zoom view needs finite limits and would otherwise stop at 1 and 6.
+ * Where the zoom view shows the picture: its scale, and how far the picture's centre is moved
+ * from the area's centre, in the picture's own (unscaled) units, as the view keeps it.
  */
-export function mapZoomLimits(openingScale: number): ZoomLimits {
-  return { minScale: 1, maxScale: openingScale * ZOOM_IN_OVER_OPENING };
+export interface ZoomTransform {
+  readonly zoom: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+export interface ZoomFrame {
+  /** The zoom view's area. */
+  readonly area: Size;
+  /** The picture at scale 1, centred in the area. */
+  readonly picture: Size;
 }
 
 /** One wheel notch (100 units of `deltaY`) zooms by this factor. */
 const WHEEL_STEP = 1.25;
 
 /**
- * The transform after a wheel turn with the pointer at `pointer` (relative to the view's top
- * left): the point of the picture under the pointer stays under it, the scale stays within the
- * limits and the picture within the bounds the zoom view's own panning keeps.
+ * The transform after a wheel turn with the pointer at `pointer` (relative to the area's top
+ * left): the point of the picture under the pointer stays under it, and the picture stays within
+ * the bounds the zoom view's own panning keeps (centred on an axis where it is smaller than the
+ * area). The scale has no limit.
  */
 export function wheelZoom(
-  state: ZoomState,
-  pointer: { x: number; y: number },
+  from: ZoomTransform,
+  frame: ZoomFrame,
+  pointer: { readonly x: number; readonly y: number },
   deltaY: number,
-  limits: ZoomLimits,
 ): ZoomTransform {
-  const wanted = state.scale * WHEEL_STEP ** (-deltaY / 100);
-  const scale = Math.min(limits.maxScale, Math.max(limits.minScale, wanted));
-  const ratio = scale / state.scale;
-  const qx = pointer.x - state.containerSize.width / 2;
-  const qy = pointer.y - state.containerSize.height / 2;
-  const boundX = Math.max(0, state.childSize.width * scale - state.containerSize.width) / 2;
-  const boundY = Math.max(0, state.childSize.height * scale - state.containerSize.height) / 2;
-  const clamp = (value: number, bound: number) => Math.min(bound, Math.max(-bound, value));
+  const zoom = from.zoom * WHEEL_STEP ** (-deltaY / 100);
+  const offset = (current: number, at: number, area: number, picture: number): number => {
+    const moved = current + (at - area / 2) * (1 / zoom - 1 / from.zoom);
+    const room = Math.max(0, picture * zoom - area) / 2 / zoom;
+    return Math.min(room, Math.max(-room, moved));
+  };
   return {
-    translateX: clamp(qx - (qx - state.translateX) * ratio, boundX),
-    translateY: clamp(qy - (qy - state.translateY) * ratio, boundY),
-    scale,
+    zoom,
+    offsetX: offset(from.offsetX, pointer.x, frame.area.width, frame.picture.width),
+    offsetY: offset(from.offsetY, pointer.y, frame.area.height, frame.picture.height),
   };
 }

@@ -1,20 +1,35 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
-import type { ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
-import { wheelZoom, type ZoomLimits } from './map_zoom';
-import type { UseWheelZoom } from './use_wheel_zoom';
+import { wheelZoom, type Size, type ZoomTransform } from './map_zoom';
+import type { UseWheelZoom, ZoomValues } from './use_wheel_zoom';
 
 /**
- * In the browser a trackpad pinch arrives as a wheel event with Ctrl held, as does Ctrl and the
- * mouse wheel: both zoom the map at the pointer instead of the whole page.
+ * In the browser the wheel zooms the map at the pointer, as does a trackpad pinch (a wheel event
+ * with Ctrl held), instead of scrolling or zooming the page. The scale and offset are set on the
+ * zoom view's own animated values, so a gesture that follows starts from them.
  */
 export const useWheelZoom: UseWheelZoom = (
   area: RefObject<View | null>,
-  zoom: RefObject<ResumableZoomRefType | null>,
-  limits: ZoomLimits,
+  values: ZoomValues,
+  picture: Size,
 ) => {
-  const { minScale, maxScale } = limits;
+  const { zoom, pan, opening } = values;
+  const shown = useRef<ZoomTransform>({ zoom: opening, offsetX: 0, offsetY: 0 });
+  useEffect(() => {
+    const zoomListener = zoom.addListener(({ value }) => {
+      shown.current = { ...shown.current, zoom: value };
+    });
+    const panListener = pan.addListener(({ x, y }) => {
+      shown.current = { ...shown.current, offsetX: x, offsetY: y };
+    });
+    return () => {
+      zoom.removeListener(zoomListener);
+      pan.removeListener(panListener);
+    };
+  }, [zoom, pan]);
+
+  const { width, height } = picture;
   useEffect(() => {
     // In the browser a view is its DOM element.
     const element = area.current as unknown as HTMLElement | null;
@@ -22,22 +37,24 @@ export const useWheelZoom: UseWheelZoom = (
       return undefined;
     }
     const onWheel = (event: WheelEvent): void => {
-      const view = zoom.current;
-      if (!event.ctrlKey || !view) {
-        return;
-      }
       event.preventDefault();
+      // The element's own box, not the laid-out size, which the browser build rounds to pixels.
       const box = element.getBoundingClientRect();
       const pointer = { x: event.clientX - box.left, y: event.clientY - box.top };
       const deltaY =
         event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 33 : event.deltaY;
-      view.setTransformState(
-        wheelZoom(view.getState(), pointer, deltaY, { minScale, maxScale }),
-        false,
+      const next = wheelZoom(
+        shown.current,
+        { area: box, picture: { width, height } },
+        pointer,
+        deltaY,
       );
+      // The scale first: the view bounds the offset by the scale it has.
+      zoom.setValue(next.zoom);
+      pan.setValue({ x: next.offsetX, y: next.offsetY });
     };
-    // Not passive: the page itself must not zoom.
+    // Not passive: the page itself must not zoom or scroll.
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
-  }, [area, zoom, minScale, maxScale]);
+  }, [area, zoom, pan, width, height]);
 };

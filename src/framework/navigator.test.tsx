@@ -10,16 +10,13 @@ import { useController } from './use_controller';
 
 const events: string[] = [];
 
-interface GestureConfig {
-  readonly enabled?: boolean;
-}
-/** The native gesture module, as gesture-handler's Jest setup replaces it: what the stack asks. */
-const gestureModule = jest.requireMock<{
-  default: {
-    createGestureHandler(name: string, tag: number, config: GestureConfig): void;
-    updateGestureHandler(tag: number, config: GestureConfig): void;
-  };
-}>('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule').default;
+/**
+ * The stack takes its gesture-free views, as the phones' bundle does: the gesture library is not
+ * in the native builds, so loading it would fail there as it fails here, before any test.
+ */
+jest.mock('react-native-gesture-handler', () => {
+  throw new Error('the stack loaded react-native-gesture-handler');
+});
 
 class HomeController extends Controller {}
 type ListParams = {
@@ -183,23 +180,13 @@ describe('navigator on the route stack', () => {
   });
 
   it('draws no header of its own and lets no swipe take a route back', async () => {
-    const created = jest.spyOn(gestureModule, 'createGestureHandler');
-    const updated = jest.spyOn(gestureModule, 'updateGestureHandler');
     await renderApp();
     await settle(() => nav.toNamed('/List'));
 
     expect(screen.getByText('list {}')).toBeTruthy();
     expect([screen.queryByText('/List'), screen.queryByRole('header')]).toEqual([null, null]);
-    // The swipe of iOS would go back past the page's own back action.
-    const enabled = new Map<number, boolean | undefined>();
-    for (const [name, tag, config] of created.mock.calls) {
-      if (name === 'PanGestureHandler') enabled.set(tag, config.enabled);
-    }
-    for (const [tag, config] of updated.mock.calls) {
-      if (enabled.has(tag)) enabled.set(tag, config.enabled);
-    }
-    expect(enabled.size).toBeGreaterThan(0);
-    expect(new Set(enabled.values())).toEqual(new Set([false]));
+    // The swipe of iOS would go back past the page's own back action: the stack drawn without
+    // the gesture library has none.
   });
 
   it('runs actions asked for before the stack is ready once it attaches', () => {

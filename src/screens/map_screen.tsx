@@ -1,12 +1,11 @@
 import { Asset } from 'expo-asset';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { fitContainer, ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { mapZoomLimits } from '../components/map_zoom';
+import type { Size } from '../components/map_zoom';
 import { PlainTopBar } from '../components/plain_top_bar';
-import { useWheelZoom } from '../components/use_wheel_zoom';
+import { useWheelZoom, type ZoomValues } from '../components/use_wheel_zoom';
 import { MapController } from '../controllers/map_controller';
 import { useController } from '../framework/use_controller';
 import { navigator } from '../navigation';
@@ -14,13 +13,8 @@ import { colors } from '../theme/colors';
 
 const MAP_IMAGE = require('../../assets/map.png') as number;
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 export interface MapLayout {
-  /** The picture's size when it just fits inside the area: the zoom view's scale 1. */
+  /** The picture's size when it just fits inside the area, centred: the zoom view's scale 1. */
   readonly fitted: Size;
   /** The scale at which the fitted picture covers the whole area. */
   readonly coverScale: number;
@@ -28,14 +22,17 @@ export interface MapLayout {
 
 /**
  * The picture is laid out to fit the area and opened at the scale that covers it, so zooming out
- * from the opening scale is possible, down to the whole picture with black around it.
+ * from the opening scale shows the whole picture with black around it.
  */
 export function mapLayout(area: Size, picture: Size | undefined): MapLayout {
   const aspectRatio =
     picture && picture.width > 0 && picture.height > 0
       ? picture.width / picture.height
       : area.width / area.height;
-  const fitted = fitContainer(aspectRatio, area);
+  const fitted =
+    aspectRatio > area.width / area.height
+      ? { width: area.width, height: area.width / aspectRatio }
+      : { width: area.height * aspectRatio, height: area.height };
   return {
     fitted,
     coverScale: Math.max(area.width / fitted.width, area.height / fitted.height),
@@ -61,30 +58,42 @@ export function MapScreen(): ReactNode {
   return (
     <View style={styles.page}>
       <PlainTopBar onBack={() => navigator.back()} />
-      <GestureHandlerRootView style={styles.mapArea} onLayout={measure} testID="map-area">
-        {area === undefined ? null : <ZoomableMap area={area} />}
-      </GestureHandlerRootView>
+      <View style={styles.mapArea} onLayout={measure} testID="map-area">
+        {/* A new area shape opens the map afresh at the scale that covers it. */}
+        {area === undefined ? null : (
+          <ZoomableMap key={`${area.width}x${area.height}`} area={area} />
+        )}
+      </View>
     </View>
   );
 }
 
 function ZoomableMap({ area }: { area: Size }): ReactNode {
-  const zoom = useRef<ResumableZoomRefType>(null);
   const wheelArea = useRef<View>(null);
   const { fitted, coverScale } = mapLayout(area, pictureSize());
-  const limits = mapZoomLimits(coverScale);
-  useWheelZoom(wheelArea, zoom, limits);
-  useLayoutEffect(() => {
-    zoom.current?.setTransformState({ translateX: 0, translateY: 0, scale: coverScale }, false);
-  }, [coverScale]);
+  const values = useMemo<ZoomValues>(
+    () => ({
+      zoom: new Animated.Value(coverScale),
+      pan: new Animated.ValueXY(),
+      opening: coverScale,
+    }),
+    [coverScale],
+  );
+  useWheelZoom(wheelArea, values, fitted);
   return (
     <View ref={wheelArea} style={styles.zoomArea}>
       {/* Gestures start anywhere in the area, also on the black around a zoomed-out picture. */}
-      <ResumableZoom
-        ref={zoom}
-        extendGestures
-        minScale={limits.minScale}
-        maxScale={limits.maxScale}
+      <ReactNativeZoomableView
+        initialZoom={coverScale}
+        zoomAnimatedValue={values.zoom}
+        panAnimatedValueXY={values.pan}
+        // No limit in either direction; a zoom view needs a number here, and no scale exceeds this.
+        minZoom={0}
+        maxZoom={Number.POSITIVE_INFINITY}
+        contentWidth={fitted.width}
+        contentHeight={fitted.height}
+        visualTouchFeedbackEnabled={false}
+        animatePin={false}
       >
         <Image
           source={MAP_IMAGE}
@@ -93,7 +102,7 @@ function ZoomableMap({ area }: { area: Size }): ReactNode {
           accessibilityLabel="Venue map"
           accessibilityIgnoresInvertColors
         />
-      </ResumableZoom>
+      </ReactNativeZoomableView>
     </View>
   );
 }
