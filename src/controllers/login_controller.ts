@@ -17,6 +17,7 @@ export class LoginController extends Controller {
   readonly emailInput = new TextInputState(() => this.updateButtonBg());
   readonly passwordInput = new TextInputState(() => this.updateButtonBg());
   readonly isSignInEnabled = new Observable(false);
+  private cancelWarmUp = (): void => undefined;
 
   constructor(private readonly service: ServiceAccess) {
     super();
@@ -24,8 +25,12 @@ export class LoginController extends Controller {
 
   override onStart(): void {
     this.api = this.service.publicApi();
-    warmUpSignIn();
+    this.cancelWarmUp = warmUpSignIn();
     super.onStart();
+  }
+
+  override onClose(): void {
+    this.cancelWarmUp();
   }
 
   updateButtonBg(): void {
@@ -36,6 +41,7 @@ export class LoginController extends Controller {
   /** The "Sign In" button. The password is sent as typed: its blanks belong to it. */
   readonly login = (): void => {
     if (this.isSignInEnabled.value) {
+      this.cancelWarmUp();
       void this.gotologin(this.emailInput.text.trim(), this.passwordInput.text);
     }
   };

@@ -14,9 +14,23 @@ const AFTER_THE_PAGE_MS = 1000;
 /**
  * Readies the sending of the sign-in and the reading of the answers up to home's first frame
  * while the sign-in page waits for its participant, so that the tap does not pay first uses.
+ * The returned function calls it off: once the sign-in is under way (or the page has gone), a
+ * warm-up still to come would only take its time from the answers and home's first frame.
  */
-export function warmUpSignIn(): void {
-  setTimeout(() => whenIdle(warmUp), AFTER_THE_PAGE_MS);
+export function warmUpSignIn(): () => void {
+  let wanted = true;
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        if (wanted) {
+          warmUp();
+        }
+      }),
+    AFTER_THE_PAGE_MS,
+  );
+  return () => {
+    wanted = false;
+  };
 }
 
 function warmUp(): void {
