@@ -11,20 +11,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// A sign-in tapped before the page's first second, or a page left early: the warm-up would
-// only take its time from the real answers.
+// The page's wait, a sign-in tapped within its first second (its answer's wait is then the idle
+// moment), and an answer or a page left before the warm-up ran.
 test.each([
-  ['runs once the page has waited', false, 1],
-  ['stands down once it is called off', true, 0],
-])('the warm-up %s', (_, calledOff, runs) => {
+  ['runs once the page has waited', (): void => undefined, 0, 1],
+  ['runs at once, and only once, when hurried', (w: Hold) => w.hurry(), 1, 1],
+  ['stands down once called off', (w: Hold) => w.callOff(), 0, 0],
+  ['stands down when called off after being hurried', (w: Hold) => (w.hurry(), w.callOff()), 0, 0],
+])('the warm-up %s', (_, act, early, runs) => {
   const records = jest.spyOn(LoginResponse, 'warmUp');
   const client = jest.spyOn(HttpUtil.instance, 'warmUp').mockResolvedValue(undefined);
-  const callOff = warmUpSignIn();
+  const hold = warmUpSignIn();
   jest.advanceTimersByTime(500);
-  if (calledOff) {
-    callOff();
-  }
+  act(hold);
+  jest.advanceTimersByTime(1);
+  expect(records).toHaveBeenCalledTimes(early);
   jest.runAllTimers();
   expect(records).toHaveBeenCalledTimes(runs);
   expect(client).toHaveBeenCalledTimes(runs);
 });
+
+type Hold = ReturnType<typeof warmUpSignIn>;
