@@ -11,12 +11,41 @@ const FIRST_ANSWERS = [LoginResponse, UserDetailResponse, TopicResponse, General
 /** Nobody types an address and a password within a second; the page's own fade runs first. */
 const AFTER_THE_PAGE_MS = 1000;
 
+/** The sign-in page's hold on its warm-up. */
+export interface SignInWarmUp {
+  /**
+   * The sign-in has gone out before the warm-up ran: the wait for the service's answer is the
+   * idle moment to run it in.
+   */
+  hurry(): void;
+  /**
+   * The answer is in or the page has gone: a warm-up still to come would only take its time from
+   * the answers and home's first frame.
+   */
+  callOff(): void;
+}
+
 /**
  * Readies the sending of the sign-in and the reading of the answers up to home's first frame
  * while the sign-in page waits for its participant, so that the tap does not pay first uses.
  */
-export function warmUpSignIn(): void {
-  setTimeout(() => whenIdle(warmUp), AFTER_THE_PAGE_MS);
+export function warmUpSignIn(): SignInWarmUp {
+  let state: 'waiting' | 'done' | 'calledOff' = 'waiting';
+  const run = (): void => {
+    if (state === 'waiting') {
+      state = 'done';
+      warmUp();
+    }
+  };
+  setTimeout(() => whenIdle(run), AFTER_THE_PAGE_MS);
+  return {
+    hurry: () => whenIdle(run),
+    callOff: () => {
+      if (state === 'waiting') {
+        state = 'calledOff';
+      }
+    },
+  };
 }
 
 function warmUp(): void {

@@ -19,12 +19,45 @@ export function watchedAdapter(observer: AnswerObserver): AxiosAdapter {
     return getAdapter(['http', 'fetch']);
   }
   const xhr = getAdapter('xhr');
+  const Watched = watchedClassOf(Native);
+  return (config) => {
+    globalThis.XMLHttpRequest = Watched;
+    observerOfNext = observer;
+    try {
+      return xhr(config);
+    } finally {
+      observerOfNext = undefined;
+      globalThis.XMLHttpRequest = Native;
+    }
+  };
+}
+
+/** Whom the request object made during an adapter call tells; set only for that call. */
+let observerOfNext: AnswerObserver | undefined;
+
+/**
+ * One watching class per platform constructor rather than one per request: a class made anew for
+ * every request would start every request's code cold again on a slow phone.
+ */
+const watchedClasses = new WeakMap<typeof XMLHttpRequest, typeof XMLHttpRequest>();
+
+function watchedClassOf(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
+  const known = watchedClasses.get(Native);
+  if (known !== undefined) {
+    return known;
+  }
   class Watched extends Native {
     private requestOrigin: string | undefined;
     private answerChecked = false;
+    private readonly observer: AnswerObserver;
 
     constructor() {
       super();
+      const observer = observerOfNext;
+      if (observer === undefined) {
+        throw new Error('a watched request is made only inside its adapter call');
+      }
+      this.observer = observer;
       this.addEventListener('readystatechange', () => {
         if (this.readyState === HEADERS_RECEIVED) {
           observer.onHeaders(announcedLength(this.getResponseHeader('content-length')));
@@ -57,18 +90,12 @@ export function watchedAdapter(observer: AnswerObserver): AxiosAdapter {
       }
       this.answerChecked = true;
       if (originOf(answerAddress) !== this.requestOrigin) {
-        observer.onOtherOrigin();
+        this.observer.onOtherOrigin();
       }
     }
   }
-  return (config) => {
-    globalThis.XMLHttpRequest = Watched;
-    try {
-      return xhr(config);
-    } finally {
-      globalThis.XMLHttpRequest = Native;
-    }
-  };
+  watchedClasses.set(Native, Watched);
+  return Watched;
 }
 
 function announcedLength(header: string | null): number | undefined {
