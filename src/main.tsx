@@ -42,7 +42,8 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
     afterNextPaint(() => {
       loadBehindSplash()
         .then(async (chunk) => {
-          // Asked for once the chunk is in, so that on a slow network they do not hold it back.
+          // The whole faces, asked for once the chunk is in: on a slow network they would share its
+          // bandwidth.
           const appFonts = loadAppFonts().catch((error: unknown) =>
             debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
           );
