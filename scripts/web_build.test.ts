@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic } from './web_build';
+import { deferSharedChunk, serveStatic } from './web_build';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
 // A sibling whose name starts with the export folder's name.
@@ -124,5 +124,50 @@ describe('scripts go out compressed when the browser asks', () => {
     const answer = await get(target, accepted);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.raw.equals(fs.readFileSync(path.join(site, target)))).toBe(true);
+  });
+});
+
+describe('the shared chunk is kept off the first paint', () => {
+  const chunks = '/_expo/static/js/web';
+  const script = (name: string) => `<script src="${chunks}/${name}.js" defer></script>`;
+  // The page as Expo's export writes it: the runtime, the shared modules, the entry.
+  const exported = (scripts: string[]) =>
+    `<html><head><title>Kivo</title></head><body><div id="root"></div>\n  ${scripts.join('')}\n</body></html>`;
+
+  function exportDir(page: string, files: string[]): string {
+    const dir = fs.mkdtempSync(path.join(tmp, 'export-'));
+    fs.mkdirSync(path.join(dir, chunks), { recursive: true });
+    for (const file of files) fs.writeFileSync(path.join(dir, chunks, `${file}.js`), '');
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    return dir;
+  }
+  const pageOf = (dir: string) => fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+
+  test('the page names it in a meta tag instead of loading it, once however often it runs', () => {
+    const names = ['__expo-metro-runtime-1f8f', '__common-5aaa', 'index-22e4'];
+    const dir = exportDir(exported(names.map(script)), names);
+    deferSharedChunk(dir);
+    deferSharedChunk(dir);
+    expect(pageOf(dir)).toBe(
+      `<html><head><title>Kivo</title><meta name="shared-chunk" content="${chunks}/__common-5aaa.js" />\n</head>` +
+        `<body><div id="root"></div>\n  ${script(names[0]!)}${script(names[2]!)}\n</body></html>`,
+    );
+  });
+
+  test('a build without a shared chunk is left as it is', () => {
+    const names = ['__expo-metro-runtime-1f8f', 'index-22e4'];
+    const page = exported(names.map(script));
+    const dir = exportDir(page, names);
+    deferSharedChunk(dir);
+    expect(pageOf(dir)).toBe(page);
+  });
+
+  // An export that loads the chunk some other way would otherwise ship with it loaded twice.
+  test('a page that loads the chunk in another form stops the build', () => {
+    const names = ['__expo-metro-runtime-1f8f', '__common-5aaa', 'index-22e4'];
+    const page = exported(
+      names.map((name) => `<script src="${chunks}/${name}.js" async></script>`),
+    );
+    expect(() => deferSharedChunk(exportDir(page, names))).toThrow(/shared chunk/);
   });
 });

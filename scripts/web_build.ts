@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import compression from 'compression';
 import sirv from 'sirv';
+
+import { SHARED_CHUNK_META } from '../src/shared_chunk_meta';
 
 const root = path.resolve(__dirname, '..');
 
@@ -27,9 +30,9 @@ export function freePort(): Promise<number> {
  * Exports the browser build pointed at a demo service. Its output (a line per asset) goes to the
  * terminal, or to the open file `logFd`.
  */
-export function exportWeb(outDir: string, serviceUrl: string, logFd?: number): Promise<void> {
+export async function exportWeb(outDir: string, serviceUrl: string, logFd?: number): Promise<void> {
   // --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ setting.
-  return run(
+  await run(
     'npx',
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
     {
@@ -38,6 +41,34 @@ export function exportWeb(outDir: string, serviceUrl: string, logFd?: number): P
     },
     logFd ?? 'inherit',
   );
+  deferSharedChunk(outDir);
+}
+
+const SHARED_CHUNK = /^__common-[\w-]+\.js$/;
+const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[\w-]+\.js)" defer><\/script>/;
+
+/**
+ * Expo's export moves the modules that several chunks share into a chunk of their own and has
+ * the page load it before the entry, though only the chunks behind the splash use it: a third
+ * more script before the first paint. The page names it in a meta tag instead, and the entry
+ * loads it together with the chunk behind the splash (src/load_behind_splash.web.ts).
+ */
+export function deferSharedChunk(outDir: string): void {
+  const pagePath = path.join(outDir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  if (page.includes(`<meta name="${SHARED_CHUNK_META}"`)) {
+    return;
+  }
+  const script = SHARED_CHUNK_SCRIPT.exec(page);
+  if (!script) {
+    const chunks = readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'));
+    if (chunks.some((name) => SHARED_CHUNK.test(name))) {
+      throw new Error(`${pagePath} does not load the shared chunk in the form Expo's export had`);
+    }
+    return;
+  }
+  const named = `<meta name="${SHARED_CHUNK_META}" content="${script[1]}" />\n</head>`;
+  writeFileSync(pagePath, page.replace(script[0], '').replace('</head>', named));
 }
 
 /**

@@ -3,9 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { StackRouteParams } from './framework/navigator';
+import { loadBehindSplash } from './load_behind_splash';
 import { initialSafeArea } from './platform/initial_safe_area';
 import { SplashScreen } from './screens/splash_screen';
-import { loadFonts } from './theme/load_fonts';
+import { loadAppFonts, loadSplashFonts } from './theme/load_fonts';
 import { debugLog, errorMessage } from './util/log';
 
 type AppStackModule = typeof import('./app_stack');
@@ -16,9 +17,10 @@ interface Started {
 }
 
 /**
- * The root. The entry holds only what the splash draws: it is shown once the fonts are in, and
- * then one chunk with the start-up steps, the navigator and the screens of sign-in, reset and
- * home loads behind it; the navigator takes over with the same splash as its home route.
+ * The root. The entry holds only what the splash draws: it is shown once the splash's fonts are
+ * in, and then one chunk with the start-up steps, the navigator and the screens of sign-in, reset
+ * and home loads behind it; the navigator takes over with the same splash as its home route once
+ * the fonts of the other screens are in too, so that none of them is drawn in a fallback font.
  */
 function App({ fonts }: { fonts: FontsLoading }): ReactNode {
   // Preloaded faces are usually in before React's first pass, which then draws the splash itself.
@@ -38,13 +40,22 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
     // it starts once the splash is on screen.
     const splashShownAt = Date.now();
     afterNextPaint(() => {
-      void import('./behind_splash').then(async (chunk) => {
-        const initialParams = await chunk.startUpPart().startUp(splashShownAt);
-        await nextTask();
-        chunk.routesPart();
-        await nextTask();
-        setStarted({ appStack: chunk.stackPart(), initialParams });
-      });
+      loadBehindSplash()
+        .then(async (chunk) => {
+          // The whole faces, asked for once the chunk is in: on a slow network they would share its
+          // bandwidth.
+          const appFonts = loadAppFonts().catch((error: unknown) =>
+            debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
+          );
+          const initialParams = await chunk.startUpPart().startUp(splashShownAt);
+          await nextTask();
+          chunk.routesPart();
+          await nextTask();
+          await appFonts;
+          setStarted({ appStack: chunk.stackPart(), initialParams });
+        })
+        // Start-up shows nothing when it fails: the splash stays, its spinner turning.
+        .catch((error: unknown) => debugLog('start-up', `not started: ${errorMessage(error)}`));
     });
   }, [fontsReady, fonts]);
 
@@ -70,7 +81,7 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The theme's fonts, asked for before React's first pass; `isIn` once they are (or failed). */
+/** The splash's fonts, asked for before React's first pass; `isIn` once they are (or failed). */
 interface FontsLoading {
   readonly loaded: Promise<void>;
   readonly isIn: boolean;
@@ -79,7 +90,7 @@ interface FontsLoading {
 function startLoadingFonts(): FontsLoading {
   const fonts = {
     isIn: false,
-    loaded: loadFonts()
+    loaded: loadSplashFonts()
       .catch((error: unknown) => debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`))
       .then(() => {
         fonts.isIn = true;

@@ -3,6 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { deferSharedChunk } from '../web_build';
+
 const appRoot = path.resolve(__dirname, '..', '..');
 /** The yardstick: one screen with one text, on the app's Expo and Metro settings. */
 export const blankRoot = path.join(__dirname, 'blank');
@@ -33,6 +35,12 @@ export function expoExport(
   });
 }
 
+/** The app's browser build as it ships: Expo's export and the page's step of the shipped build. */
+export async function exportAppWeb(outDir: string, env: Record<string, string>): Promise<void> {
+  await expoExport(appRoot, 'web', outDir, env);
+  deferSharedChunk(outDir);
+}
+
 export interface JsSizes {
   entryRaw: number;
   entryGzip: number;
@@ -47,8 +55,9 @@ function filesUnder(dir: string, suffix: string): string[] {
 }
 
 /**
- * The entry is what index.html loads before the first paint: its scripts (the runtime, the
- * modules that several chunks share, the entry itself); the total adds every chunk.
+ * The entry is what index.html loads before the first paint: its scripts (the runtime and the
+ * entry; in a plain Expo export also the modules that several chunks share); the total adds every
+ * chunk.
  */
 export function webJsSizes(exportDir: string): JsSizes {
   const html = readFileSync(path.join(exportDir, 'index.html'), 'utf8');

@@ -21,6 +21,7 @@ import {
   androidBundleSize,
   androidStartUpJs,
   blankRoot,
+  exportAppWeb,
   expoExport,
   webJsSizes,
   type JsSizes,
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
       blankAndroidJs: path.join(work, 'blank-android-js'),
     };
     console.error('bench: exporting the app and the blank entry (web and Android)');
-    await expoExport(appRoot, 'web', dirs.appWeb, {
+    await exportAppWeb(dirs.appWeb, {
       EXPO_PUBLIC_SERVICE_BASE_URL: service.base,
       EXPO_PUBLIC_CHATBOT_PAGE_URL: `${service.url}/chatbot`,
       ...placeholderFirebase,

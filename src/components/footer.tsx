@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { settings } from '../settings';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/text';
 
-/** The organiser's footer: the social icons and, under them, the organiser's web address. */
-export function Footer(): ReactNode {
+/**
+ * The organiser's footer: the social icons and, under them, the organiser's web address, in the
+ * screen's own face where it has one (the splash's).
+ */
+export function Footer({ addressStyle }: { addressStyle?: StyleProp<TextStyle> }): ReactNode {
   return (
     <View style={styles.footer}>
       <Image
@@ -16,7 +19,7 @@ export function Footer(): ReactNode {
         accessibilityIgnoresInvertColors
         accessible={false}
       />
-      <Text style={styles.address}>{settings.organiserAddress}</Text>
+      <Text style={[styles.address, addressStyle]}>{settings.organiserAddress}</Text>
     </View>
   );
 }

@@ -122,12 +122,21 @@ describe('automatic sign-in', () => {
     expect(login).toHaveBeenCalledTimes(1);
   });
 
-  it('with nothing stored, shows sign-in 1 s + 3 s after the first frame', async () => {
-    const { stack } = startSplash({}, undefined, Date.now() - 400);
+  test.each<[string, number, number]>([
+    ['took 400 ms', 400, 3600],
+    ['took 2.5 s', 2500, 1500],
+    ['took longer than the four seconds', 4200, 0],
+  ])(
+    'with nothing stored, shows sign-in 1 s + 3 s after the first frame when the steps %s',
+    async (_, stepsMs, waitMs) => {
+      const { stack } = startSplash({}, undefined, Date.now() - stepsMs);
 
-    await advance(3599);
-    expect(stack.top).toBe('/');
-    await advance(1);
-    expect(stack.names).toEqual(['/LoginScreen']);
-  });
+      if (waitMs > 0) {
+        await advance(waitMs - 1);
+        expect(stack.top).toBe('/');
+      }
+      await advance(1);
+      expect(stack.names).toEqual(['/LoginScreen']);
+    },
+  );
 });

@@ -11,6 +11,8 @@ const NOTHING_STORED_WAIT_MS = 3000;
 export class SplashController extends Controller {
   readonly storage = sessionStore();
   api: ApiClient | undefined;
+  /** When the first second ends, on `Date.now()`'s clock; set by `onStart`. */
+  private firstWaitEnds: number | undefined;
 
   /**
    * `shownSince`: when the splash was first drawn (`Date.now()`), if before this controller was
@@ -25,8 +27,8 @@ export class SplashController extends Controller {
 
   override onStart(): void {
     this.api = this.service.publicApi();
-    const shownFor = this.shownSince === undefined ? 0 : Date.now() - this.shownSince;
-    this.after(Math.max(0, FIRST_WAIT_MS - shownFor), () => void this.gotologin());
+    this.firstWaitEnds = (this.shownSince ?? Date.now()) + FIRST_WAIT_MS;
+    this.after(Math.max(0, this.firstWaitEnds - Date.now()), () => void this.gotologin());
   }
 
   /** The automatic sign-in with the stored e-mail address and password. */
@@ -34,7 +36,12 @@ export class SplashController extends Controller {
     const email = this.storage.read('email') ?? '';
     const password = this.storage.read('password') ?? '';
     if (email.length === 0 || password.length === 0) {
-      this.after(NOTHING_STORED_WAIT_MS, () => navigator.offNamed('/LoginScreen'));
+      // The splash's 1 s + 3 s count from its first frame: start-up steps that ran past the first
+      // second (a slow network's chunk) do not lengthen them.
+      const late = Math.max(0, Date.now() - (this.firstWaitEnds ?? Date.now()));
+      this.after(Math.max(0, NOTHING_STORED_WAIT_MS - late), () =>
+        navigator.offNamed('/LoginScreen'),
+      );
       return;
     }
 

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
 import { colors } from '../theme/colors';
+import { splashFontFaces } from '../theme/splash_fonts';
 import { Text } from '../ui/text';
 
 /** The first screen of every start; its controller decides where the participant goes. */
@@ -14,13 +15,11 @@ export function SplashScreen(): ReactNode {
       <View style={styles.half}>
         <BrandLogo style={styles.logo} />
       </View>
-      <Text weight="bold" style={styles.welcome}>
-        Welcome!
-      </Text>
+      <Text style={styles.welcome}>Welcome!</Text>
       <View style={styles.half}>
         <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Signing in" />
       </View>
-      <Footer />
+      <Footer addressStyle={styles.address} />
     </SafeAreaView>
   );
 }
@@ -29,5 +28,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 24 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '80%', height: '80%' },
-  welcome: { fontSize: 28, color: colors.accent, textAlign: 'center' },
+  // The splash's own faces: in the browser they are in before the first paint (theme/fonts.ts).
+  welcome: {
+    fontFamily: splashFontFaces.bold,
+    fontSize: 28,
+    color: colors.accent,
+    textAlign: 'center',
+  },
+  address: { fontFamily: splashFontFaces.regular },
 });
