@@ -84,6 +84,37 @@ describe('regions', () => {
     expect(screen.getByText('name early')).toBeTruthy();
   });
 
+  it('draws a deferred region after the others updated with it, and then draws it too', async () => {
+    const board = new Board();
+    const commits: string[] = [];
+    const region = (id: BoardRegion, text: () => string, deferred: boolean) => (
+      <Region of={board} id={id} deferred={deferred}>
+        {() => (
+          <Profiler id={id} onRender={() => commits.push(`${id} ${text()}`)}>
+            <Text>{text()}</Text>
+          </Profiler>
+        )}
+      </Region>
+    );
+    await render(
+      <>
+        {region('date_item', () => `tiles ${board.date}`, true)}
+        {region('user_name', () => `name ${board.name}`, false)}
+      </>,
+    );
+    board.name = 'b';
+    board.date = '2';
+    await act(async () => board.update(['date_item', 'user_name']));
+
+    expect(commits).toEqual([
+      'date_item tiles 1',
+      'user_name name a',
+      'user_name name b',
+      'date_item tiles 2',
+    ]);
+    expect(screen.getByText('tiles 2')).toBeTruthy();
+  });
+
   it('ignores updates after the controller has closed', async () => {
     const { board, renders } = await renderBoard();
     board.close();

@@ -106,7 +106,7 @@ export function MainScreen(): ReactNode {
         Kivo Topics
       </Text>
 
-      <Region of={controller} id="topic_list">
+      <Region of={controller} id="topic_list" deferred>
         {() =>
           controller.isTopicsLoaded ? (
             controller.topicTiles.map((tile, index) => (
