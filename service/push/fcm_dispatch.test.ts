@@ -164,7 +164,9 @@ test('a push refused every time counts as failed after the last try and keeps it
 test('no more pushes than the bound wait for an answer at once', async () => {
   const tokens = Array.from({ length: 120 }, (_, i) => `device-${i}`);
   const ids = withTokens(tokens);
-  const started = await startWithFake(undefined, { maxInFlight: 8, delayMs: 10 });
+  // Each answer waits long enough for the other seven pushes to arrive over their new TLS
+  // connections, even on a loaded machine, so the bound is reached and not just never passed.
+  const started = await startWithFake(undefined, { maxInFlight: 8, delayMs: 200 });
 
   dispatch?.send(9, ids, message);
 
