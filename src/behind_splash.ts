@@ -17,6 +17,18 @@ export function routesPart(): typeof import('./route') {
   return require('./route') as typeof import('./route');
 }
 
+/** React Navigation's core and web parts, run ahead of the stack views built on them. */
+export function navigationPart(): typeof import('@react-navigation/native') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('@react-navigation/native') as typeof import('@react-navigation/native');
+}
+
+/** The navigator on React Navigation's stack, the larger half of what the app's stack needs. */
+export function navigatorPart(): typeof import('./framework/stack_navigator') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./framework/stack_navigator') as typeof import('./framework/stack_navigator');
+}
+
 export function stackPart(): typeof import('./app_stack') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
   return require('./app_stack') as typeof import('./app_stack');

@@ -51,6 +51,10 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
           await nextTask();
           chunk.routesPart();
           await nextTask();
+          chunk.navigationPart();
+          await nextTask();
+          chunk.navigatorPart();
+          await nextTask();
           await appFonts;
           setStarted({ appStack: chunk.stackPart(), initialParams });
         })

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeButton } from '../components/home_button';
 import { TopicTile } from '../components/topic_tile';
 import { MainController } from '../controllers/main_controller';
+import { AfterFirstFrame } from '../framework/after_first_frame';
 import { Region } from '../framework/region';
 import { useController } from '../framework/use_controller';
 import type { TopicTileData } from '../models/topic_tile_data';
@@ -86,42 +87,44 @@ export function MainScreen(): ReactNode {
         </Region>
       </View>
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.actions}
-        contentContainerStyle={styles.actionRow}
-      >
-        {ACTIONS.map((action) => (
-          <HomeButton
-            key={action.label}
-            label={action.label}
-            imageAsset={action.imageAsset}
-            onClick={(label) => controller.buttonClick(label)}
-          />
-        ))}
-      </ScrollView>
-
-      <Text weight="bold" style={styles.heading} accessibilityRole="header">
-        Kivo Topics
-      </Text>
-
-      <Region of={controller} id="topic_list" deferred>
-        {() =>
-          controller.isTopicsLoaded ? (
-            controller.topicTiles.map((tile, index) => (
-              <TopicTile key={`${index}:${tile.title}`} tile={tile} onPress={openTopic} />
-            ))
-          ) : (
-            <ActivityIndicator
-              style={styles.topicsSpinner}
-              size="large"
-              color={colors.accent}
-              accessibilityLabel="Loading topics"
+      <AfterFirstFrame>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.actions}
+          contentContainerStyle={styles.actionRow}
+        >
+          {ACTIONS.map((action) => (
+            <HomeButton
+              key={action.label}
+              label={action.label}
+              imageAsset={action.imageAsset}
+              onClick={(label) => controller.buttonClick(label)}
             />
-          )
-        }
-      </Region>
+          ))}
+        </ScrollView>
+
+        <Text weight="bold" style={styles.heading} accessibilityRole="header">
+          Kivo Topics
+        </Text>
+
+        <Region of={controller} id="topic_list" deferred>
+          {() =>
+            controller.isTopicsLoaded ? (
+              controller.topicTiles.map((tile, index) => (
+                <TopicTile key={`${index}:${tile.title}`} tile={tile} onPress={openTopic} />
+              ))
+            ) : (
+              <ActivityIndicator
+                style={styles.topicsSpinner}
+                size="large"
+                color={colors.accent}
+                accessibilityLabel="Loading topics"
+              />
+            )
+          }
+        </Region>
+      </AfterFirstFrame>
     </ScrollView>
   );
 }

@@ -48,7 +48,23 @@ export function warmUpSignIn(): SignInWarmUp {
   };
 }
 
+/**
+ * Readies the same as the sign-in page's warm-up, at the first idle moment: the splash, which
+ * mostly waits, starts it so that neither a quick tap on the sign-in page nor the answer of the
+ * splash's own sign-in pays for it.
+ */
+export function warmUpSignInWhenIdle(): void {
+  whenIdle(warmUp);
+}
+
+/** What the warm-up readies stays ready for the app's whole run. */
+let warmedUp = false;
+
 function warmUp(): void {
+  if (warmedUp) {
+    return;
+  }
+  warmedUp = true;
   for (const record of FIRST_ANSWERS) {
     record.warmUp();
   }
