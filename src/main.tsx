@@ -48,12 +48,11 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
             debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
           );
           const initialParams = await chunk.startUpPart().startUp(splashShownAt);
-          await nextTask();
-          chunk.routesPart();
-          await nextTask();
-          chunk.navigationPart();
-          await nextTask();
-          chunk.navigatorPart();
+          // Each part's modules run in a task of their own, so none holds the spinner for long.
+          for (const part of [chunk.routesPart, chunk.navigationPart, chunk.navigatorPart]) {
+            await nextTask();
+            part();
+          }
           await nextTask();
           await appFonts;
           setStarted({ appStack: chunk.stackPart(), initialParams });

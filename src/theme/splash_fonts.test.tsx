@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { packageTtf, webFontPath } from '../../scripts/assets/fonts';
+import { packageTtf, SPLASH_WEIGHTS, webFontPath } from '../../scripts/assets/fonts';
 import { SplashScreen } from '../screens/splash_screen';
 import { renderScreen } from '../testing/render_screen';
-import { fontFaces, webSplashFaces, type SplashWeight } from './fonts';
+import { fontFaces, webSplashFaces } from './fonts';
 
 // The splash as the browser build draws it.
 jest.mock('./splash_fonts', () => jest.requireActual('./splash_fonts.web'));
@@ -31,9 +31,7 @@ test('every text of the splash is drawn in its small face, placed as in the whol
   expect(texts.map(({ text }) => text)).toContain('Welcome!');
 
   for (const { text, family } of texts) {
-    const weight = (Object.keys(webSplashFaces) as SplashWeight[]).find(
-      (key) => webSplashFaces[key] === family,
-    );
+    const weight = SPLASH_WEIGHTS.find((key) => webSplashFaces[key] === family);
     expect({ text, weight }).toEqual({ text, weight: expect.any(String) });
     const small = openFont(path.join(root, webFontPath(family!)));
     const whole = openFont(packageTtf(fontFaces[weight!]));

@@ -30,10 +30,9 @@ export interface SignInWarmUp {
  * while the sign-in page waits for its participant, so that the tap does not pay first uses.
  */
 export function warmUpSignIn(): SignInWarmUp {
-  let state: 'waiting' | 'done' | 'calledOff' = 'waiting';
+  let calledOff = false;
   const run = (): void => {
-    if (state === 'waiting') {
-      state = 'done';
+    if (!calledOff) {
       warmUp();
     }
   };
@@ -41,9 +40,7 @@ export function warmUpSignIn(): SignInWarmUp {
   return {
     hurry: () => whenIdle(run),
     callOff: () => {
-      if (state === 'waiting') {
-        state = 'calledOff';
-      }
+      calledOff = true;
     },
   };
 }
