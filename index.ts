@@ -1,3 +1,3 @@
-import { main } from './src/main';
+import { runMain } from './src/run_main';
 
-main();
+runMain();

@@ -7,6 +7,18 @@
 
 // Static requires inside functions: the bundler keeps every part in this chunk, and each runs
 // only when called.
+/** The HTTP client on axios, the first half of what start-up's service access needs. */
+export function httpPart(): typeof import('./webservice/http_util') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./webservice/http_util') as typeof import('./webservice/http_util');
+}
+
+/** The service's operations and the checked records of their answers, on zod. */
+export function apiPart(): typeof import('./webservice/api') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+  return require('./webservice/api') as typeof import('./webservice/api');
+}
+
 export function startUpPart(): typeof import('./start_up') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
   return require('./start_up') as typeof import('./start_up');

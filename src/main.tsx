@@ -47,12 +47,11 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
           const appFonts = loadAppFonts().catch((error: unknown) =>
             debugLog('start-up', `fonts not loaded: ${errorMessage(error)}`),
           );
-          const initialParams = await chunk.startUpPart().startUp(splashShownAt);
           // Each part's modules run in a task of their own, so none holds the spinner for long.
-          for (const part of [chunk.routesPart, chunk.navigationPart, chunk.navigatorPart]) {
-            await nextTask();
-            part();
-          }
+          await inTasks([chunk.httpPart, chunk.apiPart]);
+          await nextTask();
+          const initialParams = await chunk.startUpPart().startUp(splashShownAt);
+          await inTasks([chunk.routesPart, chunk.navigationPart, chunk.navigatorPart]);
           await nextTask();
           await appFonts;
           setStarted({ appStack: chunk.stackPart(), initialParams });
@@ -78,6 +77,13 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
 
 function afterNextPaint(then: () => void): void {
   requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+async function inTasks(parts: readonly (() => unknown)[]): Promise<void> {
+  for (const part of parts) {
+    await nextTask();
+    part();
+  }
 }
 
 function nextTask(): Promise<void> {
