@@ -24,7 +24,11 @@ async function showSignIn(): Promise<TestStack> {
   return stack;
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // The pages' controllers close, as they do when the page goes, and take their timers with them.
+  registry.clear();
+  jest.restoreAllMocks();
+});
 
 describe('LoginScreen', () => {
   test('typing into both fields turns "Sign In" from pale to accent, and a tap sends', async () => {

@@ -49,6 +49,12 @@ test.each([
   expect(client).toHaveBeenCalledTimes(runs);
 });
 
+test('a warm-up called off before the page has waited leaves no timer behind', () => {
+  const { warmUps } = freshRun();
+  warmUps.warmUpSignIn().callOff();
+  expect(jest.getTimerCount()).toBe(0);
+});
+
 test("what the splash readied while it waited is not readied again by the sign-in page's tap", () => {
   const { warmUps, records, client } = freshRun();
   warmUps.warmUpSignInWhenIdle();

@@ -36,11 +36,13 @@ export function warmUpSignIn(): SignInWarmUp {
       warmUp();
     }
   };
-  setTimeout(() => whenIdle(run), AFTER_THE_PAGE_MS);
+  const wait = setTimeout(() => whenIdle(run), AFTER_THE_PAGE_MS);
   return {
     hurry: () => whenIdle(run),
     callOff: () => {
       calledOff = true;
+      // A page that has gone leaves no timer behind it.
+      clearTimeout(wait);
     },
   };
 }
