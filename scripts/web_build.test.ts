@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { deferSharedChunk, serveStatic } from './web_build';
+import { COMPILE_HINT, deferSharedChunk, finishWebExport, serveStatic } from './web_build';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
 // A sibling whose name starts with the export folder's name.
@@ -169,5 +169,55 @@ describe('the shared chunk is kept off the first paint', () => {
       names.map((name) => `<script src="${chunks}/${name}.js" async></script>`),
     );
     expect(() => deferSharedChunk(exportDir(page, names))).toThrow(/shared chunk/);
+  });
+});
+
+describe('the scripts that start-up runs open with the compile hint', () => {
+  const chunks = path.join('_expo', 'static', 'js', 'web');
+  const runtime = '__expo-metro-runtime-1f8f.js';
+  const shared = '__common-5aaa.js';
+  const entry = 'index-22e4.js';
+  const behindSplash = 'behind_splash-6060.js';
+  const feature = 'map_screen-e610.js';
+
+  function exportDir(files: readonly string[]): string {
+    const dir = fs.mkdtempSync(path.join(tmp, 'hinted-'));
+    fs.mkdirSync(path.join(dir, chunks), { recursive: true });
+    for (const file of files) {
+      fs.writeFileSync(path.join(dir, chunks, file), `__d(function(){return "${file}"});`);
+    }
+    const scripts = [runtime, shared, entry]
+      .map((file) => `<script src="/_expo/static/js/web/${file}" defer></script>`)
+      .join('');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head></head><body>${scripts}</body></html>`,
+    );
+    return dir;
+  }
+  const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, chunks, file), 'utf8');
+
+  test('the page, shared and behind-splash scripts get it once; a feature chunk stays lazy', () => {
+    const dir = exportDir([runtime, shared, entry, behindSplash, feature]);
+    const entryMap = path.join(dir, chunks, `${entry}.map`);
+    fs.writeFileSync(entryMap, JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
+    finishWebExport(dir);
+    finishWebExport(dir);
+    for (const file of [runtime, shared, entry, behindSplash]) {
+      expect(read(dir, file)).toBe(`${COMPILE_HINT}\n__d(function(){return "${file}"});`);
+    }
+    expect(read(dir, feature)).toBe(`__d(function(){return "${feature}"});`);
+    // The entry's first line of code is now the map's second generated line.
+    expect(JSON.parse(fs.readFileSync(entryMap, 'utf8'))).toEqual({
+      version: 3,
+      mappings: ';AAAA,CAAC',
+    });
+  });
+
+  test.each([
+    ['no chunk behind the splash', [runtime, shared, entry], /chunks behind the splash/],
+    ['a script the page runs is missing', [runtime, shared, behindSplash], /does not have/],
+  ])('%s stops the build', (_name, files, message) => {
+    expect(() => finishWebExport(exportDir(files))).toThrow(message);
   });
 });

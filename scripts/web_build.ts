@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
@@ -41,7 +41,13 @@ export async function exportWeb(outDir: string, serviceUrl: string, logFd?: numb
     },
     logFd ?? 'inherit',
   );
+  finishWebExport(outDir);
+}
+
+/** The shipped build's steps after Expo's export of the browser build. */
+export function finishWebExport(outDir: string): void {
   deferSharedChunk(outDir);
+  hintStartUpScripts(outDir);
 }
 
 const SHARED_CHUNK = /^__common-[\w-]+\.js$/;
@@ -69,6 +75,59 @@ export function deferSharedChunk(outDir: string): void {
   }
   const named = `<meta name="${SHARED_CHUNK_META}" content="${script[1]}" />\n</head>`;
   writeFileSync(pagePath, page.replace(script[0], '').replace('</head>', named));
+}
+
+/** V8's file-level compile hint; other engines read it as the comment it is. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const CHUNKS_DIR = path.join('_expo', 'static', 'js', 'web');
+/** The bundler names a split chunk after its module: this is src/behind_splash.ts. */
+const BEHIND_SPLASH_CHUNK = /^behind_splash-[\w-]+\.js$/;
+const PAGE_SCRIPT = /<script src="([^"]+)"/g;
+const SHARED_CHUNK_NAMED = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)"`);
+
+/**
+ * Chromium compiles each function on the main thread the first time it runs. At 4× CPU the
+ * sign-in tap alone paid for about 270 such compiles between the answer and the greeting, and
+ * start-up for more. The scripts that start-up runs (the page's own, the shared chunk and the
+ * chunk behind the splash) open with V8's compile hint instead: Chromium then compiles all of
+ * their functions on the thread that streams each script in. The feature screens' chunks stay
+ * lazy, since most runs open few of them. A source map beside a script moves down the one line.
+ */
+export function hintStartUpScripts(outDir: string): void {
+  const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const named = [...page.matchAll(PAGE_SCRIPT)].map((script) => script[1]!);
+  const shared = SHARED_CHUNK_NAMED.exec(page)?.[1];
+  const behindSplash = readdirSync(path.join(outDir, CHUNKS_DIR)).filter((name) =>
+    BEHIND_SPLASH_CHUNK.test(name),
+  );
+  if (behindSplash.length !== 1) {
+    throw new Error(`${outDir} has ${behindSplash.length} chunks behind the splash, not one`);
+  }
+  const files = [
+    ...[...named, ...(shared === undefined ? [] : [shared])].map((src) => path.join(outDir, src)),
+    path.join(outDir, CHUNKS_DIR, behindSplash[0]!),
+  ];
+  for (const file of files) {
+    hintScript(file);
+  }
+}
+
+function hintScript(file: string): void {
+  if (!existsSync(file)) {
+    throw new Error(`the page runs ${file}, which the export does not have`);
+  }
+  const script = readFileSync(file, 'utf8');
+  if (script.startsWith(COMPILE_HINT)) {
+    return;
+  }
+  // The hint counts only before any code, whitespace included.
+  writeFileSync(file, `${COMPILE_HINT}\n${script}`);
+  const mapFile = `${file}.map`;
+  if (existsSync(mapFile)) {
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(mapFile, JSON.stringify(map));
+  }
 }
 
 /**

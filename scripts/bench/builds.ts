@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { deferSharedChunk } from '../web_build';
+import { finishWebExport } from '../web_build';
 
 const appRoot = path.resolve(__dirname, '..', '..');
 /** The yardstick: one screen with one text, on the app's Expo and Metro settings. */
@@ -35,10 +35,10 @@ export function expoExport(
   });
 }
 
-/** The app's browser build as it ships: Expo's export and the page's step of the shipped build. */
+/** The app's browser build as it ships: Expo's export and the shipped build's steps after it. */
 export async function exportAppWeb(outDir: string, env: Record<string, string>): Promise<void> {
   await expoExport(appRoot, 'web', outDir, env);
-  deferSharedChunk(outDir);
+  finishWebExport(outDir);
 }
 
 export interface JsSizes {
