@@ -50,6 +50,8 @@ export function finishWebExport(outDir: string): void {
   hintStartUpScripts(outDir);
 }
 
+/** Where Expo's export writes the browser build's scripts. */
+const CHUNKS_DIR = path.join('_expo', 'static', 'js', 'web');
 const SHARED_CHUNK = /^__common-[\w-]+\.js$/;
 const SHARED_CHUNK_SCRIPT = /<script src="([^"]*\/__common-[\w-]+\.js)" defer><\/script>/;
 
@@ -67,7 +69,7 @@ export function deferSharedChunk(outDir: string): void {
   }
   const script = SHARED_CHUNK_SCRIPT.exec(page);
   if (!script) {
-    const chunks = readdirSync(path.join(outDir, '_expo', 'static', 'js', 'web'));
+    const chunks = readdirSync(path.join(outDir, CHUNKS_DIR));
     if (chunks.some((name) => SHARED_CHUNK.test(name))) {
       throw new Error(`${pagePath} does not load the shared chunk in the form Expo's export had`);
     }
@@ -79,7 +81,6 @@ export function deferSharedChunk(outDir: string): void {
 
 /** V8's file-level compile hint; other engines read it as the comment it is. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const CHUNKS_DIR = path.join('_expo', 'static', 'js', 'web');
 /** The bundler names a split chunk after its module: this is src/behind_splash.ts. */
 const BEHIND_SPLASH_CHUNK = /^behind_splash-[\w-]+\.js$/;
 const PAGE_SCRIPT = /<script src="([^"]+)"/g;
