@@ -211,7 +211,7 @@ describe('participants', () => {
   });
 
   test.each([
-    ['no email column', 'name,lname\nA,B\n', 'Line 1: the header row has no column "email"'],
+    ['no email column', 'name,lname\nA,B\n', 'Line 1: the header row has no column for email (found: "name", "lname"'],
     ['an unclosed quote', 'name,lname,email\n"A,B,a@example.org\n', 'Line 2'],
     ['no rows', 'name,lname,email\n', 'the file has no participants'],
   ])('a file with %s is refused', async (_case, csv, problem) => {
@@ -230,7 +230,7 @@ describe('participants', () => {
     const answer = await importCsv(csv);
     expect([answer.status, answer.headers.location]).toEqual([
       303,
-      '/organiser/participants?done=imported&added=2&updated=1',
+      '/organiser/participants?done=imported&added=2&updated=1&welcome=now',
     ]);
     expect(pageText(await organiser.get(String(answer.headers.location)))).toContain(
       'The file is imported: 2 added, 1 updated;',

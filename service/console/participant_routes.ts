@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { importOffThread } from '../programme/import_off_thread';
-import { addParticipant, deactivateParticipant } from '../programme/participant_admin';
+import {
+  addParticipant,
+  deactivateParticipant,
+  sendHeldBackWelcomes,
+  type WelcomeChoice,
+} from '../programme/participant_admin';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -16,17 +21,32 @@ const DONE: Readonly<Record<string, string>> = {
   added: 'The participant is added and has been sent the welcome mail.',
   imported: 'The file is imported; every new participant has been sent the welcome mail.',
   deactivated: 'The participant is deactivated: their sessions have ended.',
+  'no-welcomes': 'No welcome mail is held back.',
 };
 
-/** The notice after an import, with its counts. */
-function importedText(request: FastifyRequest): string | undefined {
-  const { done, added, updated } = request.query as Record<string, unknown>;
-  const count = (value: unknown) =>
-    typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
+const count = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
+
+const participantCount = (n: number): string => `${n} participant${n === 1 ? '' : 's'}`;
+
+/** The notice after an import or a send of held-back welcomes, with its counts. */
+function countedText(request: FastifyRequest): string | undefined {
+  const { done, added, updated, welcome, sent } = request.query as Record<string, unknown>;
+  if (done === 'welcomed' && count(sent) !== undefined) {
+    return `The welcome mail is on its way to ${participantCount(Number(count(sent)))}.`;
+  }
   if (done !== 'imported' || count(added) === undefined || count(updated) === undefined) {
     return undefined;
   }
-  return `The file is imported: ${count(added)} added, ${count(updated)} updated; every new participant has been sent the welcome mail.`;
+  const mails =
+    welcome === 'later'
+      ? 'the welcome mails of the new participants are held back until you send them'
+      : 'every new participant has been sent the welcome mail';
+  return `The file is imported: ${count(added)} added, ${count(updated)} updated; ${mails}.`;
+}
+
+function welcomeChoice(value: string | undefined): WelcomeChoice {
+  return value === 'later' ? 'later' : 'now';
 }
 
 /** Participants: search, add one, import a CSV file, deactivate. */
@@ -52,8 +72,9 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
         participants: found.slice(0, LISTED),
         more: found.length > LISTED,
         total: context.participants.count(),
+        awaitingWelcome: context.participants.awaitingWelcomeCount(),
         form: extra.form ?? {},
-        notice: extra.notice ?? importedText(request) ?? doneText(request, DONE),
+        notice: extra.notice ?? countedText(request) ?? doneText(request, DONE),
         problems: extra.problems,
       },
       status,
@@ -72,27 +93,53 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
   });
 
   app.post(consolePath('participants/import'), async (request, reply) => {
-    const { file } = await readUploadForm(request, MAX_IMPORT_BYTES);
+    const { file, fields } = await readUploadForm(request, MAX_IMPORT_BYTES);
     if (file === undefined) {
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
+    const welcome = welcomeChoice(fields.get('welcome'));
     const outcome = await importOffThread(
       context,
       pages.dbPath,
       pages.organiser(request).email,
       file,
+      welcome,
     );
     if (!outcome.ok) {
+      const unlisted = outcome.total - outcome.problems.length;
       const problems = [
         'Nothing was imported. Mend these lines and import the file again:',
         ...outcome.problems.map((p) => `Line ${p.line}: ${p.problem}`),
+        ...(unlisted > 0
+          ? [
+              `… and ${unlisted} more problems (${outcome.total} in all); the first ${outcome.problems.length} are listed.`,
+            ]
+          : []),
       ];
       return draw(request, reply, { problems }, 422);
     }
     return reply.redirect(
-      `${PAGE}?done=imported&added=${outcome.added}&updated=${outcome.updated}`,
+      `${PAGE}?done=imported&added=${outcome.added}&updated=${outcome.updated}&welcome=${welcome}`,
       303,
     );
+  });
+
+  const WELCOMES = consolePath('participants/welcome');
+
+  app.get(WELCOMES, async (request, reply) => {
+    const waiting = context.participants.awaitingWelcomeCount();
+    if (waiting === 0) return reply.redirect(`${PAGE}?done=no-welcomes`, 303);
+    return sendPage(reply, 'welcome_confirm', {
+      ...pages.frame(request, reply),
+      title: 'Send the welcome mails',
+      recipients: participantCount(waiting),
+    });
+  });
+
+  app.post(WELCOMES, async (request, reply) => {
+    const sent = sendHeldBackWelcomes(context, pages.organiser(request).email);
+    if (sent === 0) return reply.redirect(`${PAGE}?done=no-welcomes`, 303);
+    return reply.redirect(`${PAGE}?done=welcomed&sent=${sent}`, 303);
   });
 
   app.post(consolePath('participants/:id/deactivate'), async (request, reply) => {

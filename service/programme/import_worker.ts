@@ -23,7 +23,7 @@ try {
     { outbox: outbox(db), push: queuedPushes(db, false), close: async () => {} },
     { timeZone: job.timeZone, consoleIdleHours: 12 },
   );
-  parentPort?.postMessage(importParticipants(context, job.actor, Buffer.from(job.csv)));
+  parentPort?.postMessage(importParticipants(context, job.actor, job.csv, job.welcome));
 } finally {
   db.close();
 }

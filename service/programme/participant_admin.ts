@@ -1,142 +1,88 @@
-import { parse } from 'csv-parse/sync';
-
 import type { ServiceContext } from '../context';
-import type { ParticipantDetails } from '../db/participants';
 import { checkDetails } from './participant_details';
+import {
+  type FileRead,
+  type ImportProblem,
+  oncePerAddress,
+  readParticipantFile,
+} from './participant_file';
 import { sendWelcome } from './welcome';
 
-const COLUMNS = ['name', 'lname', 'email', 'gender', 'mobile'] as const;
-const REQUIRED = ['name', 'lname', 'email'] as const;
+export type { ImportProblem } from './participant_file';
 
-/** A refused line of an import file; line 1 is the header. */
-export interface ImportProblem {
-  readonly line: number;
-  readonly problem: string;
-}
+/** Whether an import mails its new participants at once or leaves that for later. */
+export type WelcomeChoice = 'now' | 'later';
 
 export type ImportOutcome =
   | { readonly ok: true; readonly added: number; readonly updated: number }
-  | { readonly ok: false; readonly problems: readonly ImportProblem[] };
+  | { readonly ok: false; readonly problems: readonly ImportProblem[]; readonly total: number };
 
-interface ImportRow {
-  readonly line: number;
-  readonly details: ParticipantDetails;
-}
-
-type ImportRead =
-  | { readonly ok: true; readonly rows: readonly ImportRow[] }
-  | { readonly ok: false; readonly problems: readonly ImportProblem[] };
-
-interface ParsedRecord {
-  readonly record: Record<string, string>;
-  readonly info: { readonly lines: number };
-}
-
-function parseRecords(csv: string | Buffer): ParsedRecord[] | ImportProblem {
-  try {
-    return parse(csv, {
-      bom: true,
-      columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()),
-      skip_empty_lines: true,
-      info: true,
-    }) as ParsedRecord[];
-  } catch (error) {
-    const line = (error as { lines?: unknown }).lines;
-    const message = error instanceof Error ? error.message : String(error);
-    return {
-      line: typeof line === 'number' ? line : 1,
-      problem: `the file cannot be read as CSV (${message.replace(/^Invalid Record Length: /, '')})`,
-    };
+/** The file changed between its check and its write: the write is undone. */
+class FileChanged extends Error {
+  constructor(readonly read: Extract<FileRead, { ok: false }>) {
+    super('the import file read differently the second time');
   }
-}
-
-function headerProblem(csv: string | Buffer): ImportProblem | undefined {
-  const first = parse(csv, { bom: true, to_line: 1, relax_column_count: true }) as string[][];
-  const header = (first[0] ?? []).map((name) => name.trim().toLowerCase());
-  const missing = REQUIRED.filter((column) => !header.includes(column));
-  if (missing.length > 0) {
-    return {
-      line: 1,
-      problem: `the header row has no column ${missing.map((c) => `"${c}"`).join(', ')} (columns: ${COLUMNS.join(', ')})`,
-    };
-  }
-  return undefined;
 }
 
 /**
- * Reads an import file: a header row with name, lname and email (gender and mobile optional),
- * UTF-8 with or without BOM. Every bad row is listed by its line, so a file is mended in one go.
- */
-export function readParticipantCsv(csv: string | Buffer): ImportRead {
-  const asProblems = (problems: readonly ImportProblem[]): ImportRead => ({ ok: false, problems });
-  let header: ImportProblem | undefined;
-  try {
-    header = headerProblem(csv);
-  } catch {
-    header = { line: 1, problem: 'the header row cannot be read as CSV' };
-  }
-  if (header !== undefined) return asProblems([header]);
-  const records = parseRecords(csv);
-  if (!Array.isArray(records)) return asProblems([records]);
-  const problems: ImportProblem[] = [];
-  const rows: ImportRow[] = [];
-  const firstLineOf = new Map<string, number>();
-  for (const { record, info } of records) {
-    // info.lines is the record's last line; a quoted field may span several.
-    const line = info.lines;
-    const checked = checkDetails(record);
-    if (!checked.ok) {
-      problems.push({ line, problem: checked.problems.join('; ') });
-      continue;
-    }
-    const address = checked.value.email.toLowerCase();
-    const earlier = firstLineOf.get(address);
-    if (earlier !== undefined) {
-      problems.push({ line, problem: `${checked.value.email} is already on line ${earlier}` });
-      continue;
-    }
-    firstLineOf.set(address, line);
-    rows.push({ line, details: checked.value });
-  }
-  if (problems.length > 0) return asProblems(problems);
-  if (rows.length === 0) return asProblems([{ line: 2, problem: 'the file has no participants' }]);
-  return { ok: true, rows };
-}
-
-/**
- * Imports a CSV file in one transaction: a participant whose address is known is updated, a new
- * one is added and sent a welcome mail. A file with any bad row imports nothing.
+ * Imports a participants file: a participant whose address is known is updated, a new one is
+ * added and, with `welcome` "now", sent the welcome mail. A file with any bad row imports
+ * nothing. The file is checked whole before anything is written, so the write transaction holds
+ * the database only for the writes; each pass reads one row at a time.
  */
 export function importParticipants(
   context: ServiceContext,
   actor: string,
-  csv: string | Buffer,
+  file: Uint8Array,
+  welcome: WelcomeChoice = 'now',
 ): ImportOutcome {
-  const read = readParticipantCsv(csv);
-  if (!read.ok) return read;
-  const outcome = context.transaction(() => {
-    let added = 0;
-    let updated = 0;
-    for (const { details } of read.rows) {
-      const known = context.participants.byEmail(details.email);
-      if (known !== undefined) {
-        context.participants.updateDetails(known.id, details);
-        updated += 1;
-        continue;
-      }
-      const id = context.participants.add(details);
-      if (id === undefined) continue;
-      sendWelcome(context, { id, name: details.name, email: details.email });
-      added += 1;
+  const check = readParticipantFile(file, oncePerAddress());
+  if (!check.ok) return check;
+  try {
+    return context.transaction(() => {
+      let added = 0;
+      let updated = 0;
+      const write = readParticipantFile(file, ({ details }) => {
+        const known = context.participants.byEmail(details.email);
+        if (known !== undefined) {
+          context.participants.updateDetails(known.id, details);
+          updated += 1;
+          return undefined;
+        }
+        const id = context.participants.add(details);
+        if (id === undefined) return `${details.email} already takes part`;
+        if (welcome === 'now')
+          sendWelcome(context, { id, name: details.name, email: details.email });
+        added += 1;
+        return undefined;
+      });
+      if (!write.ok) throw new FileChanged(write);
+      const mails = welcome === 'now' ? '' : '; welcome mails held back';
+      context.activity.record(
+        actor,
+        'imported participants',
+        `${added} added, ${updated} updated, from ${write.rows} rows${mails}`,
+      );
+      return { ok: true, added, updated } as const;
+    });
+  } catch (error) {
+    if (error instanceof FileChanged) return error.read;
+    throw error;
+  }
+}
+
+/** Sends the welcome mails that imports held back; gives how many went. */
+export function sendHeldBackWelcomes(context: ServiceContext, actor: string): number {
+  return context.transaction(() => {
+    let sent = 0;
+    for (let page = context.participants.awaitingWelcome(); page.length > 0;) {
+      for (const participant of page) sendWelcome(context, participant);
+      sent += page.length;
+      page = context.participants.awaitingWelcome(page[page.length - 1]!.id);
     }
-    context.activity.record(
-      actor,
-      'imported participants',
-      `${added} added, ${updated} updated, from ${read.rows.length} rows`,
-    );
-    return { added, updated };
+    if (sent > 0) context.activity.record(actor, 'sent held-back welcome mails', `${sent} mails`);
+    return sent;
   });
-  return { ok: true, ...outcome };
 }
 
 export type AddOutcome =

@@ -4,7 +4,7 @@ import { setPasswordLink } from './set_password';
 
 export const WELCOME_SUBJECT = 'Welcome to Kivo: choose your password';
 
-/** Queues the welcome mail of a new participant, with a link to choose their password. */
+/** Queues the welcome mail of a participant, with a link to choose their password. */
 export function sendWelcome(
   context: ServiceContext,
   participant: { readonly id: number; readonly name: string; readonly email: string },
@@ -26,4 +26,5 @@ export function sendWelcome(
       'The link works once, for seven days; after that, ask for a new one with "Forgot password".',
     ].join('\n'),
   );
+  context.participants.markWelcomed(participant.id);
 }
