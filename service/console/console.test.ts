@@ -211,7 +211,11 @@ describe('participants', () => {
   });
 
   test.each([
-    ['no email column', 'name,lname\nA,B\n', 'Line 1: the header row has no column for email (found: "name", "lname"'],
+    [
+      'no email column',
+      'name,lname\nA,B\n',
+      'Line 1: the header row has no column for email (found: "name", "lname"',
+    ],
     ['an unclosed quote', 'name,lname,email\n"A,B,a@example.org\n', 'Line 2'],
     ['no rows', 'name,lname,email\n', 'the file has no participants'],
   ])('a file with %s is refused', async (_case, csv, problem) => {
