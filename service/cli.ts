@@ -15,6 +15,7 @@ import { seedIfEmpty } from './db/seed';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, sendNotification } from './programme/notify';
 import {
+  BESIDE_THE_SERVICE,
   deactivateParticipant,
   importParticipants,
   sendHeldBackWelcomes,
@@ -122,7 +123,7 @@ async function importCommand(context: ServiceContext, file: string, options: rea
   const bytes = await readFile(file).catch(() => {
     throw new CommandError(`Cannot read ${file}.`);
   });
-  const outcome = importParticipants(context, CLI_ACTOR, bytes, welcome);
+  const outcome = await importParticipants(context, CLI_ACTOR, bytes, welcome, BESIDE_THE_SERVICE);
   if (!outcome.ok) {
     const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
     const more =

@@ -355,7 +355,7 @@ describe('participants', () => {
   });
 });
 
-test('a file database imports on a thread of its own, with the same outcome', async () => {
+test('a database in a file imports in batches, with the same outcome', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-import-'));
   const onFile = await startTestService({ SERVICE_DB: path.join(dir, 'programme.sqlite') });
   try {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { importOffThread } from '../programme/import_off_thread';
 import {
   addParticipant,
   deactivateParticipant,
+  importParticipants,
   sendHeldBackWelcomes,
   type WelcomeChoice,
 } from '../programme/participant_admin';
@@ -98,9 +98,8 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
     const welcome = welcomeChoice(fields.get('welcome'));
-    const outcome = await importOffThread(
+    const outcome = await importParticipants(
       context,
-      pages.dbPath,
       pages.organiser(request).email,
       file,
       welcome,

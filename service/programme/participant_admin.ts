@@ -1,11 +1,7 @@
 import type { ServiceContext } from '../context';
 import { checkDetails } from './participant_details';
-import {
-  type FileRead,
-  type ImportProblem,
-  oncePerAddress,
-  readParticipantFile,
-} from './participant_file';
+import type { ParticipantDetails } from '../db/participants';
+import { type ImportProblem, oncePerAddress, readParticipantFile } from './participant_file';
 import { sendWelcome } from './welcome';
 
 export type { ImportProblem } from './participant_file';
@@ -17,58 +13,102 @@ export type ImportOutcome =
   | { readonly ok: true; readonly added: number; readonly updated: number }
   | { readonly ok: false; readonly problems: readonly ImportProblem[]; readonly total: number };
 
-/** The file changed between its check and its write: the write is undone. */
-class FileChanged extends Error {
-  constructor(readonly read: Extract<FileRead, { ok: false }>) {
-    super('the import file read differently the second time');
-  }
+/**
+ * How an import shares the database: the file is checked a slice at a time and written a small
+ * batch at a time, each batch its own short transaction, with `pause` between them, so that the
+ * participants' check-ins and sign-ins are answered while a large file goes in.
+ */
+export interface ImportPacing {
+  readonly checkBytes: number;
+  readonly writeBytes: number;
+  readonly pause: () => Promise<void>;
 }
+
+/** In the service: a turn of the event loop between slices, small enough to go unnoticed. */
+export const SHARED_LOOP: ImportPacing = {
+  checkBytes: 2 * 1024,
+  writeBytes: 512,
+  pause: () => new Promise<void>((resolve) => setImmediate(resolve)),
+};
+
+/**
+ * From another process than the service's (the command line): larger batches, and a moment
+ * between them in which the service's own writes take the database.
+ */
+export const BESIDE_THE_SERVICE: ImportPacing = {
+  checkBytes: 64 * 1024,
+  writeBytes: 8 * 1024,
+  pause: () => new Promise<void>((resolve) => setTimeout(resolve, 1)),
+};
 
 /**
  * Imports a participants file: a participant whose address is known is updated, a new one is
- * added and, with `welcome` "now", sent the welcome mail. A file with any bad row imports
- * nothing. The file is checked whole before anything is written, so the write transaction holds
- * the database only for the writes; each pass reads one row at a time.
+ * added and, with `welcome` "now", sent the welcome mail. The whole file is checked before
+ * anything is written, so a file with any bad row imports nothing. The batches are committed
+ * without waiting for the disk, and the closing commit, synced, makes all of them durable before
+ * the import is answered; one cut off by a crash leaves the rows before it, and importing the
+ * file again completes it (known addresses are updated, none is welcomed twice).
  */
-export function importParticipants(
+export async function importParticipants(
   context: ServiceContext,
   actor: string,
   file: Uint8Array,
   welcome: WelcomeChoice = 'now',
-): ImportOutcome {
-  const check = readParticipantFile(file, oncePerAddress());
+  pacing: ImportPacing = SHARED_LOOP,
+): Promise<ImportOutcome> {
+  const check = await readParticipantFile(file, oncePerAddress(), {
+    sliceBytes: pacing.checkBytes,
+    between: pacing.pause,
+  });
   if (!check.ok) return check;
-  try {
-    return context.transaction(() => {
-      let added = 0;
-      let updated = 0;
-      const write = readParticipantFile(file, ({ details }) => {
+  let added = 0;
+  let updated = 0;
+  let batch: ParticipantDetails[] = [];
+  const write = (): void => {
+    const rows = batch;
+    batch = [];
+    if (rows.length === 0) return;
+    context.bulkTransaction(() => {
+      for (const details of rows) {
         const known = context.participants.byEmail(details.email);
         if (known !== undefined) {
           context.participants.updateDetails(known.id, details);
           updated += 1;
-          return undefined;
+          continue;
         }
         const id = context.participants.add(details);
-        if (id === undefined) return `${details.email} already takes part`;
+        if (id === undefined) continue;
         if (welcome === 'now')
           sendWelcome(context, { id, name: details.name, email: details.email });
         added += 1;
-        return undefined;
-      });
-      if (!write.ok) throw new FileChanged(write);
-      const mails = welcome === 'now' ? '' : '; welcome mails held back';
-      context.activity.record(
-        actor,
-        'imported participants',
-        `${added} added, ${updated} updated, from ${write.rows} rows${mails}`,
-      );
-      return { ok: true, added, updated } as const;
+      }
     });
-  } catch (error) {
-    if (error instanceof FileChanged) return error.read;
-    throw error;
-  }
+  };
+  const written = await readParticipantFile(
+    file,
+    ({ details }) => {
+      batch.push(details);
+      return undefined;
+    },
+    {
+      sliceBytes: pacing.writeBytes,
+      between: async () => {
+        write();
+        await pacing.pause();
+      },
+    },
+  );
+  write();
+  if (!written.ok) return written;
+  const mails = welcome === 'now' ? '' : '; welcome mails held back';
+  context.transaction(() =>
+    context.activity.record(
+      actor,
+      'imported participants',
+      `${added} added, ${updated} updated, from ${written.rows} rows${mails}`,
+    ),
+  );
+  return { ok: true, added, updated };
 }
 
 /** Sends the welcome mails that imports held back; gives how many went. */

@@ -6,14 +6,21 @@ import {
 } from './participant_file';
 
 /** The rows a file yields, or its problems as "line: text". */
-function read(bytes: Uint8Array): { rows: ImportRow[] } | { problems: string[]; total: number } {
+async function read(
+  bytes: Uint8Array,
+  sliceBytes = Number.POSITIVE_INFINITY,
+): Promise<{ rows: ImportRow[] } | { problems: string[]; total: number }> {
   const rows: ImportRow[] = [];
   const once = oncePerAddress();
-  const outcome = readParticipantFile(bytes, (row) => {
-    const refused = once(row);
-    if (refused === undefined) rows.push(row);
-    return refused;
-  });
+  const outcome = await readParticipantFile(
+    bytes,
+    (row) => {
+      const refused = once(row);
+      if (refused === undefined) rows.push(row);
+      return refused;
+    },
+    { sliceBytes, between: async () => {} },
+  );
   if (outcome.ok) return { rows };
   return {
     problems: outcome.problems.map((p) => `${p.line}: ${p.problem}`),
@@ -36,7 +43,7 @@ const utf16be = (text: string): Uint8Array => {
 /** Windows-1252, as Excel's plain "CSV (Comma delimited)" saves Western European text. */
 const cp1252 = (text: string): Uint8Array => Buffer.from(text, 'latin1');
 
-const names = (outcome: ReturnType<typeof read>) =>
+const names = (outcome: Awaited<ReturnType<typeof read>>) =>
   'rows' in outcome
     ? outcome.rows.map(
         ({ line, details }) => `${line} ${details.name} ${details.lname} <${details.email}>`,
@@ -62,29 +69,32 @@ describe('a participants file from any spreadsheet', () => {
       'UTF-16 LE without a BOM',
       Buffer.from('name\tlname\temail\nJürgen\tMüller\tj@example.org\n', 'utf16le'),
     ],
-  ])('is read with %s, every letter as typed', (_case, bytes) => {
-    expect(names(read(bytes))).toEqual(['2 Jürgen Müller <j@example.org>']);
+  ])('is read with %s, every letter as typed', async (_case, bytes) => {
+    expect(names(await read(bytes))).toEqual(['2 Jürgen Müller <j@example.org>']);
   });
 
-  test('letters beyond Latin-1 survive UTF-8 and UTF-16 alike', () => {
-    const text =
-      'name,lname,email\nΖωή,Παπαδοπούλου,z@example.org\nМария,Иванова,m@example.org\n王,芳,w@example.org\n';
-    const expected = [
-      '2 Ζωή Παπαδοπούλου <z@example.org>',
-      '3 Мария Иванова <m@example.org>',
-      '4 王 芳 <w@example.org>',
-    ];
-    expect(names(read(utf8(text)))).toEqual(expected);
-    expect(names(read(utf16le(text)))).toEqual(expected);
-  });
+  test.each([Number.POSITIVE_INFINITY, 7])(
+    'letters beyond Latin-1 survive UTF-8 and UTF-16 alike, read in slices of %s bytes',
+    async (slice) => {
+      const text =
+        'name,lname,email\nΖωή,Παπαδοπούλου,z@example.org\nМария,Иванова,m@example.org\n王,芳,w@example.org\n';
+      const expected = [
+        '2 Ζωή Παπαδοπούλου <z@example.org>',
+        '3 Мария Иванова <m@example.org>',
+        '4 王 芳 <w@example.org>',
+      ];
+      expect(names(await read(utf8(text), slice))).toEqual(expected);
+      expect(names(await read(utf16le(text), slice))).toEqual(expected);
+    },
+  );
 
-  test('a byte that Windows-1252 leaves undefined is refused, never replaced', () => {
+  test('a byte that Windows-1252 leaves undefined is refused, never replaced', async () => {
     const bytes = Buffer.concat([
       cp1252('name,lname,email\nA,B'),
       Buffer.from([0x81]),
       cp1252(',a@example.org\n'),
     ]);
-    expect(read(bytes)).toEqual({
+    expect(await read(bytes)).toEqual({
       problems: [
         '2: lname holds a character that is not text (U+0081); save the file as UTF-8 and import it again',
       ],
@@ -100,13 +110,13 @@ describe('a participants file from any spreadsheet', () => {
       'Ada,Lovelace,ada@example.org,+44 20,met in May',
     ],
     ['  Name , LName , Email ', 'Ada,Lovelace,ada@example.org'],
-  ])('the header %j names the columns', (header, row) => {
-    const outcome = read(utf8(`${header}\n${row}\n`));
+  ])('the header %j names the columns', async (header, row) => {
+    const outcome = await read(utf8(`${header}\n${row}\n`));
     expect(names(outcome)).toEqual(['2 Ada Lovelace <ada@example.org>']);
   });
 
-  test('a header that cannot be matched names the columns found and the ones wanted', () => {
-    expect(read(utf8('Vorname;Nachname;Mail\nA;B;a@example.org\n'))).toEqual({
+  test('a header that cannot be matched names the columns found and the ones wanted', async () => {
+    expect(await read(utf8('Vorname;Nachname;Mail\nA;B;a@example.org\n'))).toEqual({
       problems: [
         '1: the header row has no column for name, lname (found: "Vorname", "Nachname", "Mail"; wanted: name (or "First name"), lname (or "Last name"), email (or "E-mail"), and if you like gender and mobile (or "Phone"))',
       ],
@@ -114,34 +124,37 @@ describe('a participants file from any spreadsheet', () => {
     });
   });
 
-  test('a repeated column is refused', () => {
+  test('a repeated column is refused', async () => {
     expect(
-      read(utf8('name,lname,Email,E-mail address\nA,B,a@example.org,b@example.org\n')),
+      await read(utf8('name,lname,Email,E-mail address\nA,B,a@example.org,b@example.org\n')),
     ).toEqual({
       problems: ['1: the header row has two columns for email: "Email", "E-mail address"'],
       total: 1,
     });
   });
 
-  test('rows of separators alone and blank lines are skipped; line numbers stay those of an editor', () => {
-    const text = [
-      'name,lname,email,gender,mobile',
-      ',,,,',
-      'Ada,"Lovelace',
-      'of Ockham",ada@example.org,,',
-      '',
-      ' , , ,',
-      'Grace,Hopper,grace@example.org,,',
-      ',,,,',
-    ].join('\r\n');
-    const outcome = read(utf8(text));
-    expect(names(outcome)).toEqual([
-      '3 Ada Lovelace\r\nof Ockham <ada@example.org>',
-      '7 Grace Hopper <grace@example.org>',
-    ]);
-  });
+  test.each([Number.POSITIVE_INFINITY, 5])(
+    'rows of separators alone and blank lines are skipped; line numbers stay those of an editor (slices of %s bytes)',
+    async (slice) => {
+      const text = [
+        'name,lname,email,gender,mobile',
+        ',,,,',
+        'Ada,"Lovelace',
+        'of Ockham",ada@example.org,,',
+        '',
+        ' , , ,',
+        'Grace,Hopper,grace@example.org,,',
+        ',,,,',
+      ].join('\r\n');
+      const outcome = await read(utf8(text), slice);
+      expect(names(outcome)).toEqual([
+        '3 Ada Lovelace\r\nof Ockham <ada@example.org>',
+        '7 Grace Hopper <grace@example.org>',
+      ]);
+    },
+  );
 
-  test('a structural fault and the row faults are reported together, each at its line', () => {
+  test('a structural fault and the row faults are reported together, each at its line', async () => {
     const text = [
       'name,lname,email',
       'Ada,,ada@example.org',
@@ -151,7 +164,7 @@ describe('a participants file from any spreadsheet', () => {
       'Edsger,Dijkstra,"ewd@example.org',
       'Barbara,Liskov,barbara@example.org',
     ].join('\n');
-    expect(read(utf8(text))).toEqual({
+    expect(await read(utf8(text))).toEqual({
       problems: [
         '2: lname is missing',
         '5: the row has 4 cells, the header row 3',
@@ -161,9 +174,9 @@ describe('a participants file from any spreadsheet', () => {
     });
   });
 
-  test(`a file of bad rows lists the first ${LISTED_PROBLEMS} problems and counts them all`, () => {
+  test(`a file of bad rows lists the first ${LISTED_PROBLEMS} problems and counts them all`, async () => {
     const rows = Array.from({ length: 2500 }, (_, i) => `Person,${i},not-an-address-${i}`);
-    const outcome = read(utf8(['name,lname,email', ...rows].join('\n')));
+    const outcome = await read(utf8(['name,lname,email', ...rows].join('\n')));
     expect(outcome).toMatchObject({ total: 2500 });
     if (!('problems' in outcome)) throw new Error('the file was taken');
     expect(outcome.problems).toHaveLength(LISTED_PROBLEMS);
@@ -186,18 +199,18 @@ describe('a participants file from any spreadsheet', () => {
       ]),
       '1: the file cannot be read as UTF-16 text',
     ],
-  ])('%s is refused', (_case, bytes, problem) => {
-    expect(read(bytes)).toEqual({ problems: [problem], total: 1 });
+  ])('%s is refused', async (_case, bytes, problem) => {
+    expect(await read(bytes)).toEqual({ problems: [problem], total: 1 });
   });
 
-  test('trailing empty cells, as spreadsheets write them, are no fault', () => {
-    expect(names(read(utf8('name,lname,email\nAda,Lovelace,ada@example.org,,,\n')))).toEqual([
+  test('trailing empty cells, as spreadsheets write them, are no fault', async () => {
+    expect(names(await read(utf8('name,lname,email\nAda,Lovelace,ada@example.org,,,\n')))).toEqual([
       '2 Ada Lovelace <ada@example.org>',
     ]);
   });
 
-  test("the caller's refusal of a row counts as that row's problem", () => {
-    const outcome = readParticipantFile(
+  test("the caller's refusal of a row counts as that row's problem", async () => {
+    const outcome = await readParticipantFile(
       utf8('name,lname,email\nA,B,a@example.org\nC,D,c@example.org\n'),
       ({ details }) =>
         details.email === 'c@example.org' ? 'c@example.org is deactivated' : undefined,

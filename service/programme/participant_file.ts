@@ -1,4 +1,5 @@
-import { CsvError, parse } from 'csv-parse/sync';
+import { CsvError, type Options, parse as parser } from 'csv-parse';
+import { parse } from 'csv-parse/sync';
 
 import type { ParticipantDetails } from '../db/participants';
 import { type Columns, FIELDS, readHeader } from './import_columns';
@@ -25,6 +26,14 @@ export type FileRead =
 
 /** What the caller makes of a good row; a text refuses it like any bad row. */
 export type RowUse = (row: ImportRow) => string | undefined;
+
+/** How a file is read in slices: its bytes a slice, and what runs between two slices. */
+export interface Pacing {
+  readonly sliceBytes: number;
+  readonly between: () => Promise<void>;
+}
+
+const AT_ONCE: Pacing = { sliceBytes: Number.POSITIVE_INFINITY, between: async () => {} };
 
 const SEPARATORS = [',', ';', '\t'] as const;
 
@@ -91,6 +100,21 @@ function structuralProblem(error: CsvError): string {
   }
 }
 
+/** Runs a parser over `text` a slice at a time, with `pacing.between` after each slice. */
+async function feed(text: Buffer, pacing: Pacing, options: Options): Promise<void> {
+  const csv = parser(options);
+  const failed = new Promise<never>((_, reject) => csv.once('error', reject));
+  failed.catch(() => {});
+  // Records are taken by on_record and never pushed; the stream still has to flow to its end.
+  csv.resume();
+  for (let at = 0; at < text.length; at += pacing.sliceBytes) {
+    const slice = text.subarray(at, at + pacing.sliceBytes);
+    await Promise.race([new Promise<void>((resolve) => csv.write(slice, () => resolve())), failed]);
+    await pacing.between();
+  }
+  await Promise.race([new Promise<void>((resolve) => csv.end(() => resolve())), failed]);
+}
+
 /** The line breaks inside a record's text, less the one that ends it. */
 function lineBreaksIn(raw: string): number {
   const content = /[\r\n]$/.test(raw) ? raw.slice(0, -1) : raw;
@@ -136,9 +160,14 @@ export function oncePerAddress(): RowUse {
  * a participant, separated by commas, semicolons or tabs, in UTF-8, UTF-16 or Windows-1252.
  * Every problem of the file (its structure, its rows, and what `take` refuses) is reported with
  * its line, so a file is mended in one go; `take` is given the good rows in order, one at a time, so
- * a file of any length is read in the memory of one row.
+ * a file of any length is read in the memory of one row. Read in slices, a large file leaves the
+ * event loop to others between them.
  */
-export function readParticipantFile(bytes: Uint8Array, take: RowUse = () => undefined): FileRead {
+export async function readParticipantFile(
+  bytes: Uint8Array,
+  take: RowUse = () => undefined,
+  pacing: Pacing = AT_ONCE,
+): Promise<FileRead> {
   const problems = new Problems();
   const refuse = (line: number, problem: string): FileRead => {
     problems.add(line, problem);
@@ -184,7 +213,7 @@ export function readParticipantFile(bytes: Uint8Array, take: RowUse = () => unde
     return line;
   };
   try {
-    parse(text, {
+    await feed(text, pacing, {
       delimiter,
       raw: true,
       relax_quotes: true,
