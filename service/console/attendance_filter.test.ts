@@ -92,7 +92,7 @@ test.each([
   ['a day with text before it', `x${EARLIER}`],
   ['a five-digit year', `0${EARLIER}`],
   ['a word', 'today'],
-  ['a day given twice', `${EARLIER}&day=${today}`],
+  ['a day given twice', `${EARLIER}&day=${EARLIER}`],
 ])('%s is not a filter: every day is shown', async (_case, day) => {
   const page = await organiser.get(`/organiser/attendance?day=${day}`);
   expect(rows(page)).toHaveLength(3);
