@@ -24,7 +24,8 @@ beforeAll(async () => {
   expect(signedIn.status).toBe(303);
 });
 
-afterAll(() => service.close());
+// After a start that failed there is nothing to close: beforeAll alone reports the failure.
+afterAll(() => service?.close());
 
 function png(width: number, height: number, textChunk?: string): Buffer {
   const image = new PNG({ width, height });
