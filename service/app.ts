@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { serviceAddress } from './db/service_address';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -144,6 +145,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   }
   const address = service.app.server.address() as AddressInfo;
+  // Once the port is known: the command line writes its links with this address.
+  serviceAddress(service.db).record(service.context.publicUrl());
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
