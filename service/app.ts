@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { type ServiceContext, serviceContext } from './context';
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
   readonly pushes?: PushDispatch;
+  /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
+  readonly pushAgent?: https.Agent;
 }
 
 export interface Service {
@@ -72,7 +75,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    delivery = startDelivery(db, settings, log);
+    delivery = startDelivery(db, settings, log, options.pushAgent);
   } catch (error) {
     db.close();
     throw error;

@@ -98,6 +98,12 @@ function connect(file: string, agent: https.Agent, name: string): FirebaseConnec
   }
 }
 
+/** The dispatch of the service, which sends from the database's queue. */
+export interface QueueDispatch extends PushDispatch {
+  /** Looks at the queue now, for pushes that another connection queued. */
+  lookNow(): void;
+}
+
 let apps = 0;
 
 /**
@@ -106,7 +112,7 @@ let apps = 0;
  * (never shorter than the push service's Retry-After), tokens the push service no longer knows
  * deleted, each push's end counted against its send id.
  */
-export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
+export function createPushDispatch(options: PushDispatchOptions): QueueDispatch {
   const { db, log } = options;
   const queue = pushQueue(db);
   const maxInFlight = options.maxInFlight ?? DEFAULT_PUSHES_IN_FLIGHT;
@@ -218,6 +224,7 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
       if (queued > 0) soon();
     },
     outcomes: (sendId) => queue.outcomes(sendId),
+    lookNow: soon,
     async close() {
       closed = true;
       clearTimeout(timer);
