@@ -1,7 +1,7 @@
 /**
  * Organiser commands on the service's database (the one SERVICE_DB names, which only the service
- * makes), for scripts and for the tests; `npx tsx service/cli.ts help` lists them. Each prints one line per result; a fault
- * exits non-zero with one line saying what is wrong.
+ * makes), for scripts and for the tests; `npx tsx service/cli.ts help` lists them. Each prints one
+ * line per result; a fault exits non-zero with one line saying what is wrong.
  */
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';

@@ -256,9 +256,8 @@ export function createPushDispatch(options: PushDispatchOptions): QueueDispatch 
     async close() {
       closed = true;
       clearTimeout(timer);
-      // Renewed until the end of the grace below; then an unfinished push's lease runs out.
-      // Pushes waiting for an answer get a moment to finish; one cut off stays `sending` and is
-      // sent again once its lease ends.
+      // Pushes waiting for an answer get a moment to finish, their leases renewed meanwhile; one
+      // cut off stays `sending` and is sent again once its lease ends.
       let grace: NodeJS.Timeout | undefined;
       await Promise.race([
         Promise.allSettled([...settled]),
