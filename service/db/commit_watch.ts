@@ -19,7 +19,13 @@ export function watchOtherCommits(
   let last = version.get();
   const timer = setInterval(() => {
     if (!db.open) return;
-    const now = version.get();
+    let now: number | undefined;
+    try {
+      now = version.get();
+    } catch {
+      // A look that fails (a busy disk) is the next second's to make.
+      return;
+    }
     if (now === last) return;
     last = now;
     onCommit();

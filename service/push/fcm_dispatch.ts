@@ -236,7 +236,13 @@ export function createPushDispatch(options: PushDispatchOptions): QueueDispatch 
   }
 
   const heartbeat = setInterval(() => {
-    if (held.size > 0 && db.open) queue.renew([...held.values()], Date.now() + leaseMs);
+    if (held.size === 0 || !db.open) return;
+    try {
+      queue.renew([...held.values()], Date.now() + leaseMs);
+    } catch (error) {
+      // A busy or full disk misses one beat; the next one, a third of a lease later, may hold.
+      log(`push leases not renewed (${codeOf(error)})`);
+    }
   }, leaseMs / 3);
   heartbeat.unref();
 
