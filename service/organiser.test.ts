@@ -254,7 +254,7 @@ test('SERVICE_DEMO_DATA=off starts a real programme empty: no demo account signs
       )
       .get();
     expect(counts).toEqual({ n: 0 });
-    await runCommand(empty.db, ['organiser', 'add', 'lead@example.org']);
+    await runCommand(empty.db, ['organiser', 'add', 'lead@example.org'], { publicUrl: empty.url });
     // The first organiser makes the database a programme's: a start with the demo data on keeps it.
     await seedIfEmpty(empty.db, 'kivo-demo-2026');
     expect(empty.db.prepare('SELECT COUNT(*) AS n FROM participants').get()).toEqual({ n: 0 });

@@ -135,6 +135,19 @@ export const MIGRATIONS: readonly Migration[] = [
     name: '2026-12-mail-and-push-queues',
     apply: applyDeliverySchema,
   },
+  {
+    // What a running service tells the other processes on its database, such as its address.
+    name: '2027-01-service-state',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE service_state (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */
