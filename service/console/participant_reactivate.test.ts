@@ -151,6 +151,32 @@ describe('reactivating', () => {
   });
 });
 
+test.each(['deactivate', 'reactivate'])(
+  'a %s posted again finds it done: one change, one activity entry, one mail',
+  async (step) => {
+    const email = `twice-${step}@example.org`;
+    const id = addParticipant('Twice', email);
+    if (step === 'reactivate') service.context.participants.deactivate(id);
+    const mails = () => service.context.outbox.all().filter((m) => m.recipient === email).length;
+    const entries = () =>
+      service.context.activity.latest(1000).filter((entry) => entry.detail === email).length;
+    await organiser.get(`/organiser/participants/${id}/${step}`);
+    const first = await organiser.post(`/organiser/participants/${id}/${step}`);
+    const counts = { mails: mails(), entries: entries() };
+    const again = await organiser.post(`/organiser/participants/${id}/${step}`);
+    expect([first.status, again.status]).toEqual([303, 303]);
+    expect(again.headers.location).toBe(first.headers.location);
+    expect({ mails: mails(), entries: entries() }).toEqual(counts);
+    expect(counts.entries).toBe(1);
+  },
+);
+
+test('a step on no participant answers 404', async () => {
+  await organiser.get('/organiser/participants');
+  const answer = await organiser.post('/organiser/participants/999999/deactivate');
+  expect(answer.status).toBe(404);
+});
+
 describe('importing a deactivated address', () => {
   test('is a bad row: the file imports nothing and the participant stays as they were', async () => {
     const id = addParticipant('Emmy', 'emmy@example.org');

@@ -136,10 +136,10 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
 
   app.post(consolePath('participants/:id/deactivate'), async (request, reply) => {
     const id = idParam(request);
-    if (
-      id === undefined ||
-      !deactivateParticipant(context, pages.organiser(request).email, id).ok
-    ) {
+    const done =
+      id !== undefined && deactivateParticipant(context, pages.organiser(request).email, id).ok;
+    // A confirmation posted again (a dropped answer) finds the step done, and says so.
+    if (!done && participantIn(request, true) === undefined) {
       return draw(request, reply, { problems: ['This participant is not active.'] }, 404);
     }
     return reply.redirect(`${PAGE}?done=deactivated`, 303);
@@ -163,10 +163,9 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
 
   app.post(consolePath('participants/:id/reactivate'), async (request, reply) => {
     const id = idParam(request);
-    if (
-      id === undefined ||
-      !reactivateParticipant(context, pages.organiser(request).email, id).ok
-    ) {
+    const done =
+      id !== undefined && reactivateParticipant(context, pages.organiser(request).email, id).ok;
+    if (!done && participantIn(request, false) === undefined) {
       return draw(request, reply, { problems: ['This participant is not deactivated.'] }, 404);
     }
     return reply.redirect(`${PAGE}?done=reactivated`, 303);
