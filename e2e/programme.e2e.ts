@@ -112,8 +112,9 @@ describe('running a programme', () => {
     await page.getByLabel('Title').fill('Lab tour at 15:00');
     await page.getByLabel('Message').fill('Meet at the Main Hall.');
     await page.getByLabel('Everyone').check();
-    await page.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('The notification is sent').waitFor();
+    await page.getByRole('button', { name: 'Review before sending' }).click();
+    await page.getByRole('button', { name: /^Send to \d+ participants$/ }).click();
+    await page.getByText('"Lab tour at 15:00" is sent to').waitFor();
     await page.getByRole('cell', { name: 'Lab tour at 15:00' }).waitFor();
 
     // The participant chooses a password through the welcome mail's link.

@@ -20,7 +20,11 @@ import { WELCOME_LIFETIME_MS } from './db/password_tokens';
 import { serviceAddress } from './db/service_address';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, sendNotification } from './programme/notify';
-import { deactivateParticipant, importParticipants } from './programme/participant_admin';
+import {
+  deactivateParticipant,
+  importParticipants,
+  reactivateParticipant,
+} from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
 import { setPasswordLink } from './programme/set_password';
@@ -32,6 +36,7 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   participants import <file.csv>   add or update participants from a CSV file (name, lname, email[, gender, mobile])
   participants list                every participant
   participants deactivate <email>  end their sessions and refuse their sign-in
+  participants reactivate <email>  let them in again; mails them a link to choose a new password
   topics list                      the topics in the app's order
   notify --title T --body B [--to a@x,b@y]  send a notification (to everyone without --to)
   attendance [--csv] [--day YYYY-MM-DD]     check-ins by day and venue
@@ -187,6 +192,14 @@ async function participantsCommand(context: ServiceContext, args: readonly strin
       throw new CommandError(`${argument} is deactivated already.`);
     }
     return `Deactivated ${participant.email}.`;
+  }
+  if (action === 'reactivate' && argument !== undefined) {
+    const participant = context.participants.byEmail(argument);
+    if (participant === undefined) throw new CommandError(`No participant has ${argument}.`);
+    if (!reactivateParticipant(context, CLI_ACTOR, participant.id).ok) {
+      throw new CommandError(`${argument} is active already.`);
+    }
+    return `Reactivated ${participant.email}; a link to choose a new password is mailed.`;
   }
   throw new UsageError(USAGE);
 }

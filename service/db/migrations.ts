@@ -148,6 +148,17 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // The one-time key of the console's confirmation form, so that a send posted twice (a
+    // dropped answer, a second click) is stored once.
+    name: '2027-01-notification-send-keys',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE notification_sends ADD COLUMN send_key TEXT;
+        CREATE UNIQUE INDEX notification_sends_by_key ON notification_sends (send_key);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */
