@@ -17,7 +17,6 @@ export interface NameLine {
   baseline: number;
   /** Left end of the line, from the box's left, so that the line is centred. */
   x: number;
-  width: number;
   runs: NameRun[];
 }
 
@@ -273,7 +272,7 @@ function linesAt(
       x += m.width * fontSize;
       return run;
     });
-    lines.push({ baseline: top + ascent, x: (box.width - width) / 2, width, runs });
+    lines.push({ baseline: top + ascent, x: (box.width - width) / 2, runs });
     height = top + ascent + descent;
     top = height;
   }
