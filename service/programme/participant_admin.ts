@@ -2,7 +2,7 @@ import type { ServiceContext } from '../context';
 import { checkDetails } from './participant_details';
 import type { ParticipantDetails } from '../db/participants';
 import { type ImportProblem, oncePerAddress, readParticipantFile } from './participant_file';
-import { sendWelcome } from './welcome';
+import { sendReactivated, sendWelcome } from './welcome';
 
 export type { ImportProblem } from './participant_file';
 
@@ -56,10 +56,18 @@ export async function importParticipants(
   welcome: WelcomeChoice = 'now',
   pacing: ImportPacing = SHARED_LOOP,
 ): Promise<ImportOutcome> {
-  const check = await readParticipantFile(file, oncePerAddress(), {
-    sliceBytes: pacing.checkBytes,
-    between: pacing.pause,
-  });
+  const once = oncePerAddress();
+  const check = await readParticipantFile(
+    file,
+    (row) =>
+      once(row) ??
+      // A deactivated participant stays locked out until an organiser reactivates them on
+      // purpose; an import that only mentions them must not look as if it had let them in.
+      (context.participants.byEmail(row.details.email)?.deactivated_at
+        ? `${row.details.email} is deactivated; reactivate first`
+        : undefined),
+    { sliceBytes: pacing.checkBytes, between: pacing.pause },
+  );
   if (!check.ok) return check;
   let added = 0;
   let updated = 0;
@@ -72,6 +80,8 @@ export async function importParticipants(
       for (const details of rows) {
         const known = context.participants.byEmail(details.email);
         if (known !== undefined) {
+          // Deactivated since the check: left as the organiser left them.
+          if (known.deactivated_at !== null) continue;
           context.participants.updateDetails(known.id, details);
           updated += 1;
           continue;
@@ -162,6 +172,26 @@ export function deactivateParticipant(
     }
     context.passwordTokens.endAllOf({ account: 'participant', accountId: id });
     context.activity.record(actor, 'deactivated a participant', participant.email);
+    return { ok: true, email: participant.email };
+  });
+}
+
+/**
+ * Lets a deactivated participant in again: their account opens and they are mailed a link to
+ * choose a new password (the old one was wiped when they were deactivated).
+ */
+export function reactivateParticipant(
+  context: ServiceContext,
+  actor: string,
+  id: number,
+): { readonly ok: boolean; readonly email?: string } {
+  return context.transaction(() => {
+    const participant = context.participants.byId(id);
+    if (participant === undefined || !context.participants.reactivate(id)) {
+      return { ok: false, email: participant?.email };
+    }
+    sendReactivated(context, participant);
+    context.activity.record(actor, 'reactivated a participant', participant.email);
     return { ok: true, email: participant.email };
   });
 }
