@@ -21,9 +21,12 @@ import { serviceAddress } from './db/service_address';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, sendNotification } from './programme/notify';
 import {
+  BESIDE_THE_SERVICE,
   deactivateParticipant,
   importParticipants,
   reactivateParticipant,
+  sendHeldBackWelcomes,
+  type WelcomeChoice,
 } from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
@@ -34,7 +37,10 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
 
 const USAGE = `Usage: npx tsx service/cli.ts <command>
-  participants import <file.csv>   add or update participants from a CSV file (name, lname, email[, gender, mobile])
+  participants import <file.csv> [--welcome now|later]
+                                   add or update participants from a CSV file (name, lname, email[, gender, mobile]);
+                                   --welcome later holds the new participants' welcome mails back
+  participants welcome             send the welcome mails that imports held back
   participants list                every participant
   participants deactivate <email>  end their sessions and refuse their sign-in
   participants reactivate <email>  let them in again; mails them a link to choose a new password
@@ -163,9 +169,47 @@ function venueOf(context: ServiceContext, idText: string | undefined) {
   return venue;
 }
 
+function welcomeOption(args: readonly string[]): WelcomeChoice {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { welcome: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.welcome === undefined || values.welcome === 'now') return 'now';
+  if (values.welcome === 'later') return 'later';
+  throw new UsageError(USAGE);
+}
+
+async function importCommand(context: ServiceContext, file: string, options: readonly string[]) {
+  const welcome = welcomeOption(options);
+  const bytes = await readFile(file).catch(() => {
+    throw new CommandError(`Cannot read ${file}.`);
+  });
+  const outcome = await importParticipants(context, CLI_ACTOR, bytes, welcome, BESIDE_THE_SERVICE);
+  if (!outcome.ok) {
+    const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
+    const more =
+      outcome.total > outcome.problems.length
+        ? `; and ${outcome.total - outcome.problems.length} more (${outcome.total} in all)`
+        : '';
+    throw new CommandError(`Nothing imported; bad rows: ${lines}${more}`);
+  }
+  const held =
+    welcome === 'later' ? '; welcome mails held back ("participants welcome" sends them)' : '';
+  return `Imported ${file}: ${outcome.added} added, ${outcome.updated} updated${held}.`;
+}
+
 async function participantsCommand(context: ServiceContext, args: readonly string[]) {
   const [action, argument, ...extra] = args;
+  if (action === 'import' && argument !== undefined) return importCommand(context, argument, extra);
   if (extra.length > 0) throw new UsageError(USAGE);
+  if (action === 'welcome' && argument === undefined) {
+    const sent = sendHeldBackWelcomes(context, CLI_ACTOR);
+    return sent === 0
+      ? 'No welcome mail is held back.'
+      : `Queued the welcome mail of ${sent} participant${sent === 1 ? '' : 's'}.`;
+  }
   if (action === 'list' && argument === undefined) {
     return context.participants
       .all()
@@ -174,17 +218,6 @@ async function participantsCommand(context: ServiceContext, args: readonly strin
           `${p.id}  ${p.email}  ${p.name} ${p.lname}  ${p.deactivated_at === null ? 'active' : 'deactivated'}`,
       )
       .join('\n');
-  }
-  if (action === 'import' && argument !== undefined) {
-    const file = await readFile(argument).catch(() => {
-      throw new CommandError(`Cannot read ${argument}.`);
-    });
-    const outcome = importParticipants(context, CLI_ACTOR, file);
-    if (!outcome.ok) {
-      const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
-      throw new CommandError(`Nothing imported; bad rows: ${lines}`);
-    }
-    return `Imported ${argument}: ${outcome.added} added, ${outcome.updated} updated.`;
   }
   if (action === 'deactivate' && argument !== undefined) {
     const participant = context.participants.byEmail(argument);

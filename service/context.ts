@@ -1,5 +1,5 @@
 import { activity, type Activity } from './db/activity';
-import type { Db } from './db/database';
+import { type Db, unsyncedTransaction } from './db/database';
 import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
 import { organiserSessions, type OrganiserSessions } from './db/organiser_sessions';
@@ -44,6 +44,11 @@ export interface ServiceContext {
   readonly timeZone: string;
   /** Runs `work` in one database transaction (nested calls join the outer one). */
   readonly transaction: <T>(work: () => T) => T;
+  /**
+   * Runs `work` in one transaction whose commit does not wait for the disk: for a batch of a bulk
+   * write, which a later ordinary commit makes durable before anything is answered.
+   */
+  readonly bulkTransaction: <T>(work: () => T) => T;
   /** The service's own address without a trailing "/", e.g. http://127.0.0.1:8787. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
@@ -74,6 +79,7 @@ export function serviceContext(
     push: delivery.push,
     timeZone: programme.timeZone,
     transaction: (work) => db.transaction(work)(),
+    bulkTransaction: (work) => unsyncedTransaction(db, work),
     publicUrl,
     log,
   };

@@ -214,7 +214,11 @@ describe('participants', () => {
   });
 
   test.each([
-    ['no email column', 'name,lname\nA,B\n', 'Line 1: the header row has no column "email"'],
+    [
+      'no email column',
+      'name,lname\nA,B\n',
+      'Line 1: the header row has no column for email (found: "name", "lname"',
+    ],
     ['an unclosed quote', 'name,lname,email\n"A,B,a@example.org\n', 'Line 2'],
     ['no rows', 'name,lname,email\n', 'the file has no participants'],
   ])('a file with %s is refused', async (_case, csv, problem) => {
@@ -233,7 +237,7 @@ describe('participants', () => {
     const answer = await importCsv(csv);
     expect([answer.status, answer.headers.location]).toEqual([
       303,
-      '/organiser/participants?done=imported&added=2&updated=1',
+      '/organiser/participants?done=imported&added=2&updated=1&welcome=now',
     ]);
     expect(pageText(await organiser.get(String(answer.headers.location)))).toContain(
       'The file is imported: 2 added, 1 updated;',
@@ -354,7 +358,7 @@ describe('participants', () => {
   });
 });
 
-test('a file database imports on a thread of its own, with the same outcome', async () => {
+test('a database in a file imports in batches, with the same outcome', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-import-'));
   const onFile = await startTestService({ SERVICE_DB: path.join(dir, 'programme.sqlite') });
   try {

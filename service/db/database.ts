@@ -134,6 +134,21 @@ export function openDatabase(dbPath: string, timeZone = 'UTC'): Db {
   }
 }
 
+/**
+ * Runs `work` in a transaction whose commit is written to the log but not synced. Whatever
+ * commits next with the usual sync makes it durable too (the log is synced as a whole), so a
+ * bulk write that ends with an ordinary commit pays for one sync instead of one a batch. The
+ * setting is the connection's: it is put back before anything else can run on it.
+ */
+export function unsyncedTransaction<T>(db: Db, work: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return db.transaction(work)();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
 /** There is no database file where the settings point; nothing was made there. */
 export class DatabaseMissingError extends Error {
   override name = 'DatabaseMissingError';

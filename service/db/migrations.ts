@@ -159,6 +159,14 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // An import may hold its welcome mails back; everyone added before was mailed at once.
+    name: '2027-01-welcome-held-back',
+    apply(db) {
+      db.exec(`ALTER TABLE participants ADD COLUMN welcome_sent_at TEXT;
+               UPDATE participants SET welcome_sent_at = created_at;`);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */

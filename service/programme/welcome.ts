@@ -20,8 +20,9 @@ function passwordLink(context: ServiceContext, participant: Addressee): string {
   return setPasswordLink(context, token);
 }
 
-/** Queues the welcome mail of a new participant, with a link to choose their password. */
+/** Queues the welcome mail of a participant, with a link to choose their password. */
 export function sendWelcome(context: ServiceContext, participant: Addressee): void {
+  context.participants.markWelcomed(participant.id);
   context.outbox.put(
     participant.email,
     WELCOME_SUBJECT,
