@@ -2,8 +2,10 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { knownAddresses } from './db/known_addresses';
 import { seedIfEmpty } from './db/seed';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
@@ -112,11 +114,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = attemptLimits({
-    perPair: settings.attemptsPerMinute,
-    perAddress: settings.attemptsPerAddressPerMinute,
-    perAccount: settings.attemptsPerAccountPerMinute,
-  });
+  const addresses = knownAddresses(db, addressKey(settings.dbPath, log));
+  const limits = attemptLimits(
+    {
+      perPair: settings.attemptsPerMinute,
+      perAddress: settings.attemptsPerAddressPerMinute,
+      perAccount: settings.attemptsPerAccountPerMinute,
+    },
+    {
+      'sign-in': addresses.participants,
+      reset: addresses.participants,
+      'console-sign-in': addresses.organisers,
+      'console-reset': addresses.organisers,
+    },
+  );
 
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
