@@ -11,7 +11,7 @@ interface Window {
  * falls step by step as its events age, and no burst at the turn of a window gets a fresh
  * allowance. Two numbers a key; keys idle for two windows are dropped.
  *
- * rate-limiter-flexible (which the service uses elsewhere) counts in fixed windows only.
+ * rate-limiter-flexible offers fixed windows only (and its queue and burst wrappers over them).
  */
 export class SlidingCount {
   private readonly windows = new Map<string, Window>();
