@@ -105,6 +105,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const context = serviceContext(db, settings.sessionDays, publicUrl, log, sending, {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
+    sessionMaxDays: settings.sessionMaxDays,
   });
 
   installRequestLog(app, log);

@@ -13,7 +13,7 @@ import { ServiceError } from '../http/service_error';
 import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
 import { notificationRoutes } from './notification_routes';
-import { organiserOf } from './organiser_session';
+import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf } from './organiser_session';
 import { participantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
 import { CONSOLE_PATH, consolePath, SIGN_IN_PATH } from './paths';
@@ -66,8 +66,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(csrf, {
-    cookieKey: 'kivo_form',
-    cookieOpts: { path: '/', sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    cookieKey: FORM_COOKIE,
+    cookieOpts: FORM_COOKIE_OPTIONS,
     // Upload forms carry the token in their address: their body is read only by the route.
     getToken: (request) => {
       const body = request.body as { _csrf?: unknown } | undefined;
