@@ -17,7 +17,7 @@ import { addressList, sendNotification } from './programme/notify';
 import { deactivateParticipant, importParticipants } from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
-import { setPasswordLink } from './programme/set_password';
+import { organiserPasswordLink } from './programme/password_reset';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
@@ -34,6 +34,7 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code
   qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG
   organiser add <email>            an organiser account; prints a link to set its password
+  organiser reset <email>          prints a link for an organiser to choose a new password
   outbox                           the mails the service has queued
   backup <new file>                a copy of the database, made while the service runs
   help                             this list`;
@@ -171,10 +172,24 @@ function attendanceCommand(context: ServiceContext, args: readonly string[]) {
     .join('\n');
 }
 
+/** A new password link for an organiser who forgot theirs; the old password works until it is used. */
+function organiserReset(context: ServiceContext, email: string): string {
+  const organiser = context.organisers.byEmail(email);
+  if (organiser === undefined) throw new CommandError(`${email} is not an organiser.`);
+  const token = context.passwordTokens.issue(
+    { account: 'organiser', accountId: organiser.id },
+    WELCOME_LIFETIME_MS,
+  );
+  context.activity.record(CLI_ACTOR, "reset an organiser's password", organiser.email);
+  return `To set a new password for ${organiser.email} (once, within seven days) open ${organiserPasswordLink(context, token)}`;
+}
+
 async function organiserCommand(context: ServiceContext, args: readonly string[]) {
   const [action, email, ...extra] = args;
-  if (action !== 'add' || email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  const known = action === 'add' || action === 'reset';
+  if (!known || email === undefined || extra.length > 0) throw new UsageError(USAGE);
   if (!isEmailAddress(email)) throw new CommandError(`"${email}" is not an e-mail address.`);
+  if (action === 'reset') return organiserReset(context, email);
   const id = context.organisers.add(email);
   if (id === undefined) throw new CommandError(`${email} is an organiser already.`);
   const token = context.passwordTokens.issue(
@@ -182,7 +197,7 @@ async function organiserCommand(context: ServiceContext, args: readonly string[]
     WELCOME_LIFETIME_MS,
   );
   context.activity.record(CLI_ACTOR, 'added an organiser', email);
-  return `Organiser ${email} added; to set the password (once, within seven days) open ${setPasswordLink(context, token)}`;
+  return `Organiser ${email} added; to set the password (once, within seven days) open ${organiserPasswordLink(context, token)}`;
 }
 
 export async function runCommand(

@@ -13,6 +13,10 @@ export function organiserPasswordLink(context: ServiceContext, token: string): s
   return `${context.publicUrl()}${ORGANISER_SET_PASSWORD_PATH}${token}`;
 }
 
+/** What an organiser's ended link says: a console page gives a new one, not the app. */
+export const ORGANISER_LINK_ENDED =
+  'This link has ended or was already used. Ask for a new one with "Forgot your password?" on the sign-in page of the console.';
+
 export const ORGANISER_RESET_SUBJECT = 'Reset your Kivo console password';
 
 function participantMail(name: string, link: string): string {
