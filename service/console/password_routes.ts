@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Account } from '../db/password_tokens';
 import { MIN_PASSWORD_LENGTH } from '../passwords/password_policy';
 import { ORGANISER_LINK_ENDED, ORGANISER_SET_PASSWORD_PATH } from '../programme/password_reset';
 import { choosePassword, LINK_ENDED, SET_PASSWORD_PATH } from '../programme/set_password';
@@ -14,6 +15,12 @@ function tokenOf(request: FastifyRequest): string | undefined {
   const { token } = request.params as { token?: string };
   return token !== undefined && TOKEN.test(token) ? token : undefined;
 }
+
+/** The sign-in form of each kind of account, whose limits know the addresses it signed in from. */
+const SIGN_IN_FORM: Readonly<Record<Account, string>> = {
+  participant: 'sign-in',
+  organiser: 'console-sign-in',
+};
 
 /** Whom a link's page speaks to once the link has ended (its token then tells nothing). */
 interface Audience {
@@ -84,6 +91,12 @@ function audiencePage(app: FastifyInstance, pages: ConsolePages, audience: Audie
     if (!choice.ok) {
       if (choice.problem === LINK_ENDED) return ended(request, reply);
       return draw(request, reply, { problems: [choice.problem] }, 422);
+    }
+    // The link proved the mailbox: its address need not wait out an attack on the account.
+    try {
+      await pages.limits.vouch(SIGN_IN_FORM[choice.account], request, choice.email);
+    } catch (error) {
+      context.log(`the address of a chosen password was not kept: ${(error as Error).name}`);
     }
     return draw(request, reply, { done: choice.account });
   });

@@ -92,3 +92,52 @@ describe.each([
     expect(await signIn(email, DEFAULT_DEMO_PASSWORD, newClient())).toBe(429);
   });
 });
+
+describe('an owner at a new address while the account is under attack', () => {
+  let service: TestService | undefined;
+
+  beforeEach(async () => {
+    service = await startTestService(SHIPPED);
+  });
+
+  afterEach(async () => {
+    await service?.close();
+  });
+
+  test.each([
+    ['a participant', DEMO_EMAIL, '/corvanta/password/reset/', 'password/email', OK.app],
+    ['an organiser', ORGANISER_EMAIL, '/organiser/password/', 'forgot', OK.console],
+  ] as const)(
+    '%s gets in by choosing a password with a mailed link from that address',
+    async (_name, email, linkPath, ask, ok) => {
+      if (service === undefined) throw new Error('the service did not start');
+      const running = service;
+      const signIn = ok === OK.app ? app(running) : consoleSignIn(running);
+      const addresses = Array.from({ length: 5 }, newClient);
+      for (let round = 0; round < 10; round += 1) {
+        await Promise.all(addresses.map((from) => signIn(email, `${WRONG}-${round}`, from)));
+      }
+      const owner = newClient();
+      expect(await signIn(email, DEFAULT_DEMO_PASSWORD, owner)).toBe(429);
+
+      const browser = new ConsoleClient(running.url, { localAddress: owner });
+      if (ask === 'forgot') {
+        await browser.get('/organiser/forgot-password');
+        await browser.post('/organiser/forgot-password', { email });
+      } else {
+        await call(`${running.base}${ask}`, { ...formPost({ email }), localAddress: owner });
+      }
+      const mail = running.context.outbox.all().findLast((m) => m.recipient === email);
+      const at = mail?.body.indexOf(linkPath) ?? -1;
+      const link = mail?.body.slice(at).split(/\s/)[0] ?? '';
+      expect(at).toBeGreaterThan(0);
+      await browser.get(link);
+      const chosen = 'a password chosen under attack';
+      await browser.post(link, { password: chosen, confirmation: chosen });
+
+      // The attack goes on; the address that used the link is now the owner's own.
+      await Promise.all(addresses.map((from) => signIn(email, WRONG, from)));
+      expect(await signIn(email, chosen, owner)).toBe(ok);
+    },
+  );
+});

@@ -22,7 +22,8 @@ export interface AttemptBounds {
  * The account's limit slows guessing from many addresses, and would then refuse the owner too:
  * so an address from which the account signed in within the last 30 days is not held by it,
  * only by its own pair and address limits. Guesses from elsewhere never lock the owner out of
- * the phone or computer they use; an owner at a new address during an attack waits like anyone.
+ * the phone or computer they use. An owner at a new address during an attack is held like anyone
+ * there, until a password chosen with the account's mailed link from that address makes it theirs.
  *
  * A form calls `check` before its expensive work; from then on the try counts as a failure.
  * A correct try then calls `succeeded`, which clears its pair's failures and takes the try back
@@ -45,6 +46,12 @@ export interface AttemptLimits {
   check(form: string, request: FastifyRequest, account: string): Promise<void>;
   /** The checked try was correct: its address becomes one of the account's own. */
   succeeded(form: string, request: FastifyRequest, account: string): Promise<void>;
+  /**
+   * The request proved another way that it acts for `account` (it chose a password with the
+   * account's mailed link): its address becomes one of the account's own, so an owner held at a
+   * new address during an attack gets in through a reset.
+   */
+  vouch(form: string, request: FastifyRequest, account: string): Promise<void>;
   /**
    * A route's onRequest hook that refuses an address at its limit before the body is read, so a
    * flood from one address costs no parsing. Its refused tries count there (only there): an
@@ -128,6 +135,9 @@ export function attemptLimits(
       address.takeBack(keys.address);
       if (fromElsewhere(form, keys, name)) account.takeBack(keys.account);
       known[form]?.remember(name, keys.ip);
+    },
+    async vouch(form, request, name) {
+      known[form]?.remember(name, keysOf(form, request, name).ip);
     },
   };
 }
