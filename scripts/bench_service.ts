@@ -309,10 +309,13 @@ async function main(): Promise<void> {
       path: '/corvanta/images/topics/topic1.png',
       connections: PROBE,
     };
+    // The code pictures are the console's, for signed-in organisers only.
+    const organiser = await consoleSignIn(limited.base);
     const venueCode: Load = {
-      label: 'GET venue PNG',
-      path: '/corvanta/venues/1/qrcode.png',
+      label: 'GET venue PNG (organiser)',
+      path: '/organiser/venues/1/qrcode.png',
       connections: FLOOD,
+      headers: { Cookie: organiser.cookie },
     };
     const wrongSignIn: Load = {
       label: 'POST login (wrong password)',

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { addressKey } from './auth/address_key';
@@ -7,6 +8,7 @@ import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
 import { seedIfEmpty } from './db/seed';
+import { serviceAddress } from './db/service_address';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -36,6 +38,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
   readonly pushes?: PushDispatch;
+  /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
+  readonly pushAgent?: https.Agent;
 }
 
 export interface Service {
@@ -73,7 +77,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    delivery = startDelivery(db, settings, log);
+    delivery = startDelivery(db, settings, log, options.pushAgent);
   } catch (error) {
     db.close();
     throw error;
@@ -156,6 +160,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   }
   const address = service.app.server.address() as AddressInfo;
+  // Once the port is known: the command line writes its links with this address.
+  serviceAddress(service.db).record(service.context.publicUrl());
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,

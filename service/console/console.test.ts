@@ -12,6 +12,8 @@ import { recordedPushes } from '../push/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';
 import { ConsoleClient, pageText } from './console_client';
+import { formFields } from './console_forms';
+import { dayText } from './times';
 
 const pushes = recordedPushes();
 let service: TestService;
@@ -24,7 +26,8 @@ beforeAll(async () => {
   expect(signedIn.status).toBe(303);
 });
 
-afterAll(() => service.close());
+// After a start that failed there is nothing to close: beforeAll alone reports the failure.
+afterAll(() => service?.close());
 
 function png(width: number, height: number, textChunk?: string): Buffer {
   const image = new PNG({ width, height });
@@ -442,11 +445,15 @@ describe('notifications', () => {
   test('sent to everyone: one row per active participant, newest first, pushes handed on', async () => {
     const active = service.context.participants.activeIds();
     await organiser.get('/organiser/notifications');
-    const answer = await organiser.post('/organiser/notifications', {
+    const confirmation = await organiser.post('/organiser/notifications', {
       title: 'Lunch is served',
       body: 'In the Garden Pavilion.',
       audience: 'everyone',
     });
+    const answer = await organiser.post(
+      '/organiser/notifications/send',
+      formFields(confirmation, '/organiser/notifications/send'),
+    );
     expect(answer.status).toBe(303);
     const sent = pushes.sends.at(-1);
     expect(sent?.participantIds).toEqual(active);
@@ -499,7 +506,7 @@ describe('attendance and what the pages show', () => {
 
     const day = service.context.venues.today();
     const page = await organiser.get(`/organiser/attendance?day=${day}`);
-    expect(pageText(page)).toContain(`${day} Innovation Lab 1`);
+    expect(pageText(page)).toContain(`${dayText(day)} Innovation Lab 1`);
     for (const path of ['/organiser/attendance', '/organiser/participants?q=formula']) {
       const html = String((await organiser.get(path)).json);
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');

@@ -3,6 +3,7 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,12 +16,13 @@ import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
 import { forgotRoutes } from './forgot_routes';
 import { notificationRoutes } from './notification_routes';
-import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf } from './organiser_session';
+import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf, SESSION_COOKIE } from './organiser_session';
 import { participantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
 import { CONSOLE_PATH, consolePath, FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { type PageFrame, sendPage } from './render';
 import { signInRoutes } from './sign_in_routes';
+import { dayText, timeText } from './times';
 import { topicRoutes } from './topic_routes';
 import { venueRoutes } from './venue_routes';
 
@@ -52,6 +54,18 @@ const isOpen = (request: FastifyRequest) =>
   OPEN_PATHS.has(request.routeOptions.url ?? '') ||
   !(request.routeOptions.url ?? '').startsWith(CONSOLE_PATH);
 
+/**
+ * What a form token is bound to: the console session of the browser (a digest of its cookie, or
+ * "signed out" before sign-in), so that a token drawn for one organiser's session is refused in
+ * another's, also in the same browser after a sign-out.
+ */
+function sessionBinding(request: FastifyRequest): string {
+  const cookie = request.cookies[SESSION_COOKIE];
+  return cookie === undefined
+    ? 'signed out'
+    : `session ${createHash('sha256').update(cookie).digest('base64url')}`;
+}
+
 const STYLE = readFileSync(path.join(__dirname, 'views', 'console.css'));
 
 /** Texts for the failures a page can end in; nothing of the request is quoted back. */
@@ -75,6 +89,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(csrf, {
     cookieKey: FORM_COOKIE,
     cookieOpts: FORM_COOKIE_OPTIONS,
+    getUserInfo: sessionBinding,
+    // The tokens' own key; the browser's secret cookie and the session make each token unique.
+    csrfOpts: { hmacKey: randomBytes(32) },
     // Upload forms carry the token in their address: their body is read only by the route.
     getToken: (request) => {
       const body = request.body as { _csrf?: unknown } | undefined;
@@ -98,6 +115,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     referrerPolicy: { policy: 'no-referrer' },
   });
 
+  const when = timeText(context.timeZone);
   const signedIn = new WeakMap<FastifyRequest, OrganiserRow>();
   const pages: ConsolePages = {
     context,
@@ -110,7 +128,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     },
     frame: (request, reply) => ({
       organiser: signedIn.get(request),
-      csrf: reply.generateCsrf(),
+      csrf: reply.generateCsrf({ userInfo: sessionBinding(request) }),
+      when,
+      dayText,
     }),
   };
 
@@ -144,6 +164,21 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       status,
     );
   });
+
+  // An address under the console that names no page answers in the console's frame.
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler((request, reply) =>
+        sendPage(
+          reply,
+          'message',
+          { ...pages.frame(request, reply), title: 'Kivo console', message: failureText(404) },
+          404,
+        ),
+      );
+    },
+    { prefix: CONSOLE_PATH.replace(/\/$/, '') },
+  );
 
   app.get(consolePath('console.css'), async (_request, reply) =>
     reply

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { importOffThread } from '../programme/import_off_thread';
-import { addParticipant, deactivateParticipant } from '../programme/participant_admin';
+import type { ParticipantRow } from '../db/participants';
+import {
+  addParticipant,
+  deactivateParticipant,
+  reactivateParticipant,
+} from '../programme/participant_admin';
+import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -16,7 +22,10 @@ const DONE: Readonly<Record<string, string>> = {
   added: 'The participant is added and has been sent the welcome mail.',
   imported: 'The file is imported; every new participant has been sent the welcome mail.',
   deactivated: 'The participant is deactivated: their sessions have ended.',
+  reactivated: 'The participant is reactivated and has been sent a link to choose a new password.',
 };
+
+const fullName = (p: ParticipantRow) => `${p.name} ${p.lname} (${p.email})`;
 
 /** The notice after an import, with its counts. */
 function importedText(request: FastifyRequest): string | undefined {
@@ -72,7 +81,11 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
   });
 
   app.post(consolePath('participants/import'), async (request, reply) => {
-    const { file } = await readUploadForm(request, MAX_IMPORT_BYTES);
+    const { file, fileTooLarge } = await readUploadForm(request, MAX_IMPORT_BYTES);
+    if (fileTooLarge) {
+      const problem = `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB; nothing was imported.`;
+      return draw(request, reply, { problems: [problem] }, 413);
+    }
     if (file === undefined) {
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
@@ -95,14 +108,66 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
     );
   });
 
+  /** The participant a route's :id names, when they are in the state the step needs. */
+  const participantIn = (request: FastifyRequest, deactivated: boolean) => {
+    const id = idParam(request);
+    const participant = id === undefined ? undefined : context.participants.byId(id);
+    return participant !== undefined && (participant.deactivated_at !== null) === deactivated
+      ? participant
+      : undefined;
+  };
+
+  app.get(consolePath('participants/:id/deactivate'), async (request, reply) => {
+    const participant = participantIn(request, false);
+    if (participant === undefined) {
+      return draw(request, reply, { problems: ['This participant is not active.'] }, 404);
+    }
+    return sendConfirmation(pages, request, reply, {
+      title: `Deactivate ${participant.name} ${participant.lname}?`,
+      explanation: [
+        `${fullName(participant)}, 1 participant, is signed out on every device at once and can no longer sign in to the app. Their password is wiped; their check-ins and notifications stay.`,
+        'You can reactivate them later: they are then mailed a link to choose a new password.',
+      ],
+      action: consolePath(`participants/${participant.id}/deactivate`),
+      confirmLabel: `Deactivate ${participant.email}`,
+      back: PAGE,
+    });
+  });
+
   app.post(consolePath('participants/:id/deactivate'), async (request, reply) => {
     const id = idParam(request);
-    if (
-      id === undefined ||
-      !deactivateParticipant(context, pages.organiser(request).email, id).ok
-    ) {
+    const done =
+      id !== undefined && deactivateParticipant(context, pages.organiser(request).email, id).ok;
+    // A confirmation posted again (a dropped answer) finds the step done, and says so.
+    if (!done && participantIn(request, true) === undefined) {
       return draw(request, reply, { problems: ['This participant is not active.'] }, 404);
     }
     return reply.redirect(`${PAGE}?done=deactivated`, 303);
+  });
+
+  app.get(consolePath('participants/:id/reactivate'), async (request, reply) => {
+    const participant = participantIn(request, true);
+    if (participant === undefined) {
+      return draw(request, reply, { problems: ['This participant is not deactivated.'] }, 404);
+    }
+    return sendConfirmation(pages, request, reply, {
+      title: `Reactivate ${participant.name} ${participant.lname}?`,
+      explanation: [
+        `${fullName(participant)}, 1 participant, is mailed a link to choose a new password, valid once for seven days; with it they sign in to the app again.`,
+      ],
+      action: consolePath(`participants/${participant.id}/reactivate`),
+      confirmLabel: `Reactivate ${participant.email} and send the mail`,
+      back: PAGE,
+    });
+  });
+
+  app.post(consolePath('participants/:id/reactivate'), async (request, reply) => {
+    const id = idParam(request);
+    const done =
+      id !== undefined && reactivateParticipant(context, pages.organiser(request).email, id).ok;
+    if (!done && participantIn(request, false) === undefined) {
+      return draw(request, reply, { problems: ['This participant is not deactivated.'] }, 404);
+    }
+    return reply.redirect(`${PAGE}?done=reactivated`, 303);
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { venuePosterPdf } from '../programme/poster';
+import { venueCodePng } from '../venue_code';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -20,9 +22,27 @@ export function venueName(text: string): string | undefined {
 }
 const NAME_PROBLEM = `Give the venue a name of 1 to ${MAX_NAME} characters.`;
 
-/** Venues: add, rename, and each one's poster with its check-in code. */
+/** Each venue's code is drawn once (tens of milliseconds of CPU) and then served from memory. */
+function venueCodes(): (venueId: number) => Promise<CachedFile> {
+  const made = new Map<number, Promise<CachedFile>>();
+  return (venueId) => {
+    let code = made.get(venueId);
+    if (code === undefined) {
+      code = venueCodePng(venueId).then(cachedFile);
+      code.catch(() => made.delete(venueId));
+      made.set(venueId, code);
+    }
+    return code;
+  };
+}
+
+/**
+ * Venues: add, rename, and each one's poster and check-in code. The code is what lets a
+ * participant check in, so only a signed-in organiser gets it, like every page here.
+ */
 export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
+  const codeOf = venueCodes();
 
   const draw = (request: FastifyRequest, reply: FastifyReply, problems?: string[], status = 200) =>
     sendPage(
@@ -68,5 +88,13 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
       .header('Content-Disposition', `inline; filename="venue-${venue.id}-poster.pdf"`)
       .header('Cache-Control', 'no-store')
       .send(await venuePosterPdf(venue));
+  });
+
+  app.get(consolePath('venues/:id/qrcode.png'), async (request, reply) => {
+    const id = idParam(request);
+    const venue = id === undefined ? undefined : context.venues.byId(id);
+    if (venue === undefined) return draw(request, reply, ['There is no such venue.'], 404);
+    // Revalidated on each use, so the picture is shown only while the session lasts.
+    return sendPng(request, reply, await codeOf(venue.id), 'private, no-cache');
   });
 }

@@ -136,6 +136,30 @@ export const MIGRATIONS: readonly Migration[] = [
     apply: applyDeliverySchema,
   },
   {
+    // What a running service tells the other processes on its database, such as its address.
+    name: '2027-01-service-state',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE service_state (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    // The one-time key of the console's confirmation form, so that a send posted twice (a
+    // dropped answer, a second click) is stored once.
+    name: '2027-01-notification-send-keys',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE notification_sends ADD COLUMN send_key TEXT;
+        CREATE UNIQUE INDEX notification_sends_by_key ON notification_sends (send_key);
+      `);
+    },
+  },
+  {
     // The addresses each account signed in from lately (keyed hashes), which the account's
     // attempt limit does not hold.
     name: '2027-01-known-addresses',

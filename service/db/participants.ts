@@ -72,6 +72,10 @@ export function participants(db: Db) {
     `UPDATE participants SET deactivated_at = ?, password_hash = '${NO_PASSWORD}', updated_at = ?
      WHERE id = ? AND deactivated_at IS NULL`,
   );
+  const reactivate = db.prepare<[string, number]>(
+    `UPDATE participants SET deactivated_at = NULL, updated_at = ?
+     WHERE id = ? AND deactivated_at IS NOT NULL`,
+  );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE participant_id = ?');
   const setPassword = db.prepare<[string, string, number]>(
     'UPDATE participants SET password_hash = ?, updated_at = ? WHERE id = ? AND deactivated_at IS NULL',
@@ -121,6 +125,8 @@ export function participants(db: Db) {
         return changed;
       })();
     },
+    /** Lets a deactivated participant sign in again once they chose a password; true when done. */
+    reactivate: (id: number): boolean => reactivate.run(timestamp(), id).changes === 1,
     /** Sets a new password and ends every session; false for a deactivated participant. */
     setPassword(id: number, passwordHash: string): boolean {
       return db.transaction(() => {

@@ -3,7 +3,7 @@ import { parse } from 'csv-parse/sync';
 import type { ServiceContext } from '../context';
 import type { ParticipantDetails } from '../db/participants';
 import { checkDetails } from './participant_details';
-import { sendWelcome } from './welcome';
+import { sendReactivated, sendWelcome } from './welcome';
 
 const COLUMNS = ['name', 'lname', 'email', 'gender', 'mobile'] as const;
 const REQUIRED = ['name', 'lname', 'email'] as const;
@@ -114,7 +114,15 @@ export function importParticipants(
 ): ImportOutcome {
   const read = readParticipantCsv(csv);
   if (!read.ok) return read;
-  const outcome = context.transaction(() => {
+  return context.transaction((): ImportOutcome => {
+    // A deactivated participant stays locked out until an organiser reactivates them on purpose;
+    // an import that only mentions them must not look as if it had let them in.
+    const deactivated = read.rows.flatMap(({ line, details }) =>
+      context.participants.byEmail(details.email)?.deactivated_at
+        ? [{ line, problem: `${details.email} is deactivated; reactivate first` }]
+        : [],
+    );
+    if (deactivated.length > 0) return { ok: false, problems: deactivated };
     let added = 0;
     let updated = 0;
     for (const { details } of read.rows) {
@@ -134,9 +142,8 @@ export function importParticipants(
       'imported participants',
       `${added} added, ${updated} updated, from ${read.rows.length} rows`,
     );
-    return { added, updated };
+    return { ok: true, added, updated };
   });
-  return { ok: true, ...outcome };
 }
 
 export type AddOutcome =
@@ -176,6 +183,26 @@ export function deactivateParticipant(
     }
     context.passwordTokens.endAllOf({ account: 'participant', accountId: id });
     context.activity.record(actor, 'deactivated a participant', participant.email);
+    return { ok: true, email: participant.email };
+  });
+}
+
+/**
+ * Lets a deactivated participant in again: their account opens and they are mailed a link to
+ * choose a new password (the old one was wiped when they were deactivated).
+ */
+export function reactivateParticipant(
+  context: ServiceContext,
+  actor: string,
+  id: number,
+): { readonly ok: boolean; readonly email?: string } {
+  return context.transaction(() => {
+    const participant = context.participants.byId(id);
+    if (participant === undefined || !context.participants.reactivate(id)) {
+      return { ok: false, email: participant?.email };
+    }
+    sendReactivated(context, participant);
+    context.activity.record(actor, 'reactivated a participant', participant.email);
     return { ok: true, email: participant.email };
   });
 }
