@@ -28,6 +28,7 @@ import {
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
 import { organiserPasswordLink } from './programme/password_reset';
+import { posterNameProblem } from './programme/poster_fonts';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
@@ -323,6 +324,8 @@ export async function runCommand(
       const [action, ...name] = rest;
       const text = name.join(' ').trim();
       if (action !== 'add' || text === '' || text.length > 120) throw new UsageError(USAGE);
+      const unprintable = await posterNameProblem(text);
+      if (unprintable !== undefined) throw new CommandError(unprintable);
       const id = context.venues.add(text);
       context.activity.record(CLI_ACTOR, 'added a venue', `${id} ${text}`);
       return `${id}  ${text}`;

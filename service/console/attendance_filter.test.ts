@@ -11,6 +11,7 @@ import {
   withToken,
 } from '../testing';
 import { ConsoleClient } from './console_client';
+import { dayText } from './times';
 
 // Three days ago in the programme's time zone (UTC in the tests).
 const EARLIER = programmeDay(new Date(Date.now() - 3 * 24 * 60 * 60 * 1000), 'UTC');
@@ -61,9 +62,9 @@ test('two check-ins of one participant at one venue on one day count once, on th
   const page = await organiser.get('/organiser/attendance');
   // By day, then by the venue's name: Garden Pavilion (3) before Innovation Lab (2).
   expect(rows(page)).toEqual([
-    [EARLIER, venue(2), '1', 'Ada Lovelace'],
-    [today, venue(3), '1', 'Ada Lovelace'],
-    [today, venue(2), '1', 'Ada Lovelace'],
+    [dayText(EARLIER), venue(2), '1', 'Ada Lovelace'],
+    [dayText(today), venue(3), '1', 'Ada Lovelace'],
+    [dayText(today), venue(2), '1', 'Ada Lovelace'],
   ]);
   const csv = await organiser.get('/organiser/attendance.csv');
   expect(String(csv.json).trimEnd().split('\r\n')).toHaveLength(4);
@@ -71,7 +72,7 @@ test('two check-ins of one participant at one venue on one day count once, on th
 
 test('a day shows that day only, and its CSV is named for it', async () => {
   const page = await organiser.get(`/organiser/attendance?day=${EARLIER}`);
-  expect(rows(page)).toEqual([[EARLIER, venue(2), '1', 'Ada Lovelace']]);
+  expect(rows(page)).toEqual([[dayText(EARLIER), venue(2), '1', 'Ada Lovelace']]);
   expect(String(page.json)).toContain(`href="/organiser/attendance.csv?day=${EARLIER}"`);
 
   const csv = await organiser.get(`/organiser/attendance.csv?day=${EARLIER}`);

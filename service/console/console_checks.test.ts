@@ -98,7 +98,11 @@ describe('topic texts', () => {
       `/organiser/topics/${first?.id}`,
       topicForm(title, description, false),
     );
-    expect([answer.status, problems(answer)]).toEqual([422, texts]);
+    // An edit's problems are introduced by the topic they belong to.
+    expect([answer.status, problems(answer)]).toEqual([
+      422,
+      [`"${first?.title}" is not saved:`, ...texts],
+    ]);
     expect(service.context.topics.all()).toEqual(before);
   });
 

@@ -194,7 +194,9 @@ describe('importing a deactivated address', () => {
 
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'reactivate-')), 'people.csv');
     fs.writeFileSync(file, csv);
-    await expect(runCommand(service.db, ['participants', 'import', file], {})).rejects.toThrow(
+    await expect(
+      runCommand(service.db, ['participants', 'import', file], { publicUrl: service.url }),
+    ).rejects.toThrow(
       new CommandError(
         'Nothing imported; bad rows: line 3: EMMY@example.org is deactivated; reactivate first',
       ),

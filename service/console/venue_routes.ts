@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { venuePosterPdf } from '../programme/poster';
+import { posterNameProblem } from '../programme/poster_fonts';
 import { venueCodePng } from '../venue_code';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
@@ -36,6 +37,11 @@ function venueCodes(): (venueId: number) => Promise<CachedFile> {
   };
 }
 
+/** What is wrong with a typed name, or undefined for a name its poster can print. */
+async function nameProblem(name: string | undefined): Promise<string | undefined> {
+  return name === undefined ? NAME_PROBLEM : posterNameProblem(name);
+}
+
 /**
  * Venues: add, rename, and each one's poster and check-in code. The code is what lets a
  * participant check in, so only a signed-in organiser gets it, like every page here.
@@ -62,7 +68,10 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
 
   app.post(PAGE, async (request, reply) => {
     const name = venueName(field(request, 'name'));
-    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    const problem = await nameProblem(name);
+    if (name === undefined || problem !== undefined) {
+      return draw(request, reply, [problem ?? NAME_PROBLEM], 422);
+    }
     const id = context.venues.add(name);
     context.activity.record(pages.organiser(request).email, 'added a venue', `${id} ${name}`);
     return reply.redirect(`${PAGE}?done=added`, 303);
@@ -71,7 +80,10 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
   app.post(consolePath('venues/:id'), async (request, reply) => {
     const id = idParam(request);
     const name = venueName(field(request, 'name'));
-    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    const problem = await nameProblem(name);
+    if (name === undefined || problem !== undefined) {
+      return draw(request, reply, [problem ?? NAME_PROBLEM], 422);
+    }
     if (id === undefined || !context.venues.rename(id, name)) {
       return draw(request, reply, ['There is no such venue.'], 404);
     }
