@@ -147,8 +147,8 @@ describe('cli.ts organiser reset', () => {
 
   test('refuses an address that is not an organiser', async () => {
     const running = await started();
-    await expect(runCommand(running.db, ['organiser', 'reset', DEMO_EMAIL])).rejects.toThrow(
-      `${DEMO_EMAIL} is not an organiser.`,
-    );
+    await expect(
+      runCommand(running.db, ['organiser', 'reset', DEMO_EMAIL], { publicUrl: running.url }),
+    ).rejects.toThrow(`${DEMO_EMAIL} is not an organiser.`);
   });
 });
