@@ -3,8 +3,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { knownAddresses } from './db/known_addresses';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
 import { type Delivery, startDelivery } from './delivery';
@@ -107,6 +109,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const context = serviceContext(db, settings.sessionDays, publicUrl, log, sending, {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
+    sessionMaxDays: settings.sessionMaxDays,
   });
 
   installRequestLog(app, log);
@@ -116,11 +119,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = attemptLimits({
-    perPair: settings.attemptsPerMinute,
-    perAddress: settings.attemptsPerAddressPerMinute,
-    perAccount: settings.attemptsPerAccountPerMinute,
-  });
+  const addresses = knownAddresses(db, addressKey(settings.dbPath, log));
+  const limits = attemptLimits(
+    {
+      perPair: settings.attemptsPerMinute,
+      perAddress: settings.attemptsPerAddressPerMinute,
+      perAccount: settings.attemptsPerAccountPerMinute,
+    },
+    {
+      'sign-in': addresses.participants,
+      reset: addresses.participants,
+      'console-sign-in': addresses.organisers,
+      'console-reset': addresses.organisers,
+    },
+  );
 
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);

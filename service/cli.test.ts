@@ -151,7 +151,7 @@ test('venue add, poster, topics list and organiser add', async () => {
   expect(fs.readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
   expect((await run('topics', 'list')).split('\n')[0]).toBe('1  Applied AI  topic1.png');
   expect(await run('organiser', 'add', 'lead@example.org')).toMatch(
-    /^Organiser lead@example\.org added; .* open https:\/\/kivo\.example\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/,
+    /^Organiser lead@example\.org added; .* open https:\/\/kivo\.example\/organiser\/password\/[A-Za-z0-9_-]{43}$/,
   );
   await expect(run('organiser', 'add', 'lead@example.org')).rejects.toThrow('an organiser already');
 });

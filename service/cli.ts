@@ -30,8 +30,8 @@ import {
 } from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
+import { organiserPasswordLink } from './programme/password_reset';
 import { posterNameProblem } from './programme/poster_fonts';
-import { setPasswordLink } from './programme/set_password';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
@@ -52,6 +52,7 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code (a new file)
   qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG (a new file)
   organiser add <email>            an organiser account; prints a link to set its password
+  organiser reset <email>          prints a link for an organiser to choose a new password
   outbox [--all]                   the newest 50 mails the service has queued (--all: every one)
   backup <new file>                a copy of the database, made while the service runs
   help                             this list
@@ -278,10 +279,24 @@ function attendanceCommand(context: ServiceContext, args: readonly string[]) {
     .join('\n');
 }
 
+/** A new password link for an organiser who forgot theirs; the old password works until it is used. */
+function organiserReset(context: ServiceContext, email: string): string {
+  const organiser = context.organisers.byEmail(email);
+  if (organiser === undefined) throw new CommandError(`${email} is not an organiser.`);
+  const token = context.passwordTokens.issue(
+    { account: 'organiser', accountId: organiser.id },
+    WELCOME_LIFETIME_MS,
+  );
+  context.activity.record(CLI_ACTOR, "reset an organiser's password", organiser.email);
+  return `To set a new password for ${organiser.email} (once, within seven days) open ${organiserPasswordLink(context, token)}`;
+}
+
 async function organiserCommand(context: ServiceContext, args: readonly string[]) {
   const [action, email, ...extra] = args;
-  if (action !== 'add' || email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  const known = action === 'add' || action === 'reset';
+  if (!known || email === undefined || extra.length > 0) throw new UsageError(USAGE);
   if (!isEmailAddress(email)) throw new CommandError(`"${email}" is not an e-mail address.`);
+  if (action === 'reset') return organiserReset(context, email);
   const id = context.organisers.add(email);
   if (id === undefined) throw new CommandError(`${email} is an organiser already.`);
   const token = context.passwordTokens.issue(
@@ -289,7 +304,7 @@ async function organiserCommand(context: ServiceContext, args: readonly string[]
     WELCOME_LIFETIME_MS,
   );
   context.activity.record(CLI_ACTOR, 'added an organiser', email);
-  return `Organiser ${email} added; to set the password (once, within seven days) open ${setPasswordLink(context, token)}`;
+  return `Organiser ${email} added; to set the password (once, within seven days) open ${organiserPasswordLink(context, token)}`;
 }
 
 export async function runCommand(

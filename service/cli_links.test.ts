@@ -41,7 +41,7 @@ function welcomeLinks(): string[] {
   }
 }
 
-const RESET_LINK = /\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/;
+const ORGANISER_LINK = /\/organiser\/password\/[A-Za-z0-9_-]{43}$/;
 
 describe('the links the command line writes lead to the service', () => {
   test('without SERVICE_PUBLIC_URL of its own, it uses the address the service runs under', async () => {
@@ -51,8 +51,8 @@ describe('the links the command line writes lead to the service', () => {
     const imported = await runCli({ SERVICE_DB: dbPath }, 'participants', 'import', people);
 
     expect([organiser.code, organiser.err]).toEqual([0, '']);
-    expect(organiser.out.trim()).toMatch(/ open https:\/\/kivo\.example\.org\/corvanta\//);
-    expect(organiser.out.trim()).toMatch(RESET_LINK);
+    expect(organiser.out.trim()).toMatch(/ open https:\/\/kivo\.example\.org\/organiser\//);
+    expect(organiser.out.trim()).toMatch(ORGANISER_LINK);
     expect([imported.code, imported.err]).toEqual([0, '']);
     expect(welcomeLinks()).toEqual([expect.stringMatching(/^https:\/\/kivo\.example\.org\//)]);
   });
@@ -62,7 +62,7 @@ describe('the links the command line writes lead to the service', () => {
 
     const organiser = await runCli({ SERVICE_DB: dbPath }, 'organiser', 'add', 'lead@example.org');
 
-    expect(organiser.out.trim()).toContain(` open ${url}/corvanta/password/reset/`);
+    expect(organiser.out.trim()).toContain(` open ${url}/organiser/password/`);
   });
 
   test('its own SERVICE_PUBLIC_URL comes first', async () => {
@@ -75,7 +75,7 @@ describe('the links the command line writes lead to the service', () => {
       'lead@example.org',
     );
 
-    expect(organiser.out.trim()).toContain(' open https://kivo.example.org/corvanta/');
+    expect(organiser.out.trim()).toContain(' open https://kivo.example.org/organiser/');
   });
 
   describe('with no address known (a database the service has not run on since)', () => {

@@ -14,6 +14,7 @@ import { topics, type Topics } from './db/topics';
 import { venues, type Venues } from './db/venues';
 import type { Delivery } from './delivery';
 import type { PushDispatch } from './push/push_dispatch';
+import { DEFAULT_SESSION_MAX_DAYS } from './settings';
 
 /** How the programme is run: its time zone and how long a console session lasts unused. */
 export interface ProgrammeOptions {
@@ -21,6 +22,8 @@ export interface ProgrammeOptions {
   readonly timeZone: string;
   /** A console session ends after this many hours without use. */
   readonly consoleIdleHours: number;
+  /** Any session ends this many days after it began (180 unless given). */
+  readonly sessionMaxDays?: number;
 }
 
 const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours: 12 };
@@ -62,16 +65,17 @@ export function serviceContext(
   delivery: Delivery,
   programme: ProgrammeOptions = DEFAULT_PROGRAMME,
 ): ServiceContext {
+  const maxDays = programme.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS;
   return {
     participants: participants(db),
-    sessions: sessions(db, sessionDays),
+    sessions: sessions(db, sessionDays, maxDays),
     topics: topics(db),
     notifications: notifications(db),
     pushTokens: pushTokens(db),
     venues: venues(db, programme.timeZone),
     outbox: delivery.outbox,
     organisers: organisers(db),
-    organiserSessions: organiserSessions(db, programme.consoleIdleHours),
+    organiserSessions: organiserSessions(db, programme.consoleIdleHours, maxDays),
     passwordTokens: passwordTokens(db),
     activity: activity(db),
     notificationSends: notificationSends(db),

@@ -166,7 +166,7 @@ describe('signing in to the console', () => {
     const printed = await runCommand(service.db, ['organiser', 'add', 'lead@example.org'], {
       publicUrl: service.url,
     });
-    const link = /\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/.exec(printed)?.[0] ?? '';
+    const link = /\/organiser\/password\/[A-Za-z0-9_-]{43}$/.exec(printed)?.[0] ?? '';
     const before = await new ConsoleClient(service.url).signIn('lead@example.org', '!');
     const chosen = await choosePassword(link, 'lead organiser pass');
     expect(pageText(chosen)).toContain('Sign in to the console');

@@ -30,7 +30,7 @@ const unescape = (html: string) =>
 
 /** The page's list of problems, as the organiser reads it. */
 function problems(answer: Answer): string[] {
-  const list = /<ul class="problems" role="alert">([\s\S]*?)<\/ul>/.exec(String(answer.json));
+  const list = /<div role="alert"><ul class="problems">([\s\S]*?)<\/ul>/.exec(String(answer.json));
   return [...(list?.[1] ?? '').matchAll(/<li>([\s\S]*?)<\/li>/g)].map((m) => unescape(m[1] ?? ''));
 }
 

@@ -11,13 +11,15 @@ import type { ServiceContext } from '../context';
 import type { OrganiserRow } from '../db/organisers';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { ServiceError } from '../http/service_error';
+import { ORGANISER_SET_PASSWORD_PATH } from '../programme/password_reset';
 import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
+import { forgotRoutes } from './forgot_routes';
 import { notificationRoutes } from './notification_routes';
-import { organiserOf, SESSION_COOKIE } from './organiser_session';
+import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf, SESSION_COOKIE } from './organiser_session';
 import { participantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
-import { CONSOLE_PATH, consolePath, SIGN_IN_PATH } from './paths';
+import { CONSOLE_PATH, consolePath, FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { type PageFrame, sendPage } from './render';
 import { signInRoutes } from './sign_in_routes';
 import { dayText, timeText } from './times';
@@ -41,8 +43,13 @@ export interface ConsolePages {
   frame(request: FastifyRequest, reply: FastifyReply): PageFrame;
 }
 
-/** Pages anyone may open: the sign-in, the style sheet and the set-password page. */
-const OPEN_PATHS = new Set([SIGN_IN_PATH, consolePath('console.css')]);
+/** Pages anyone may open: the sign-in, its forgot-password page, the style sheet and the set-password pages. */
+const OPEN_PATHS = new Set([
+  SIGN_IN_PATH,
+  FORGOT_PATH,
+  consolePath('console.css'),
+  `${ORGANISER_SET_PASSWORD_PATH}:token`,
+]);
 const isOpen = (request: FastifyRequest) =>
   OPEN_PATHS.has(request.routeOptions.url ?? '') ||
   !(request.routeOptions.url ?? '').startsWith(CONSOLE_PATH);
@@ -80,8 +87,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(csrf, {
-    cookieKey: 'kivo_form',
-    cookieOpts: { path: '/', sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    cookieKey: FORM_COOKIE,
+    cookieOpts: FORM_COOKIE_OPTIONS,
     getUserInfo: sessionBinding,
     // The tokens' own key; the browser's secret cookie and the session make each token unique.
     csrfOpts: { hmacKey: randomBytes(32) },
@@ -185,6 +192,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.get('/organiser', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
 
   signInRoutes(app, pages);
+  forgotRoutes(app, pages);
   participantRoutes(app, pages);
   topicRoutes(app, pages);
   venueRoutes(app, pages);

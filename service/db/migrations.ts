@@ -167,6 +167,29 @@ export const MIGRATIONS: readonly Migration[] = [
                UPDATE participants SET welcome_sent_at = created_at;`);
     },
   },
+  {
+    // The addresses each account signed in from lately (keyed hashes), which the account's
+    // attempt limit does not hold.
+    name: '2027-01-known-addresses',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE participant_addresses (
+          participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+          address_hash TEXT NOT NULL,
+          signed_in_at TEXT NOT NULL,
+          PRIMARY KEY (participant_id, address_hash)
+        );
+        CREATE INDEX participant_addresses_by_time ON participant_addresses (signed_in_at);
+        CREATE TABLE organiser_addresses (
+          organiser_id INTEGER NOT NULL REFERENCES organisers(id) ON DELETE CASCADE,
+          address_hash TEXT NOT NULL,
+          signed_in_at TEXT NOT NULL,
+          PRIMARY KEY (organiser_id, address_hash)
+        );
+        CREATE INDEX organiser_addresses_by_time ON organiser_addresses (signed_in_at);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */
