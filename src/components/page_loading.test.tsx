@@ -42,14 +42,14 @@ describe('a feature screen whose code is on its way', () => {
     const Lazy = lazyComponent('MapScreen', load, MapLoading);
 
     await renderScreen(<Lazy />);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading the page')).toBeTruthy();
     expect(screen.queryByText(FAILURE)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
 
     await act(async () => imports[0]!.arrive());
     expect(screen.getByText('The venue map')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading the page')).toBeNull();
   });
 
   it('says so when the code did not come, and Try again imports it afresh', async () => {
@@ -60,12 +60,12 @@ describe('a feature screen whose code is on its way', () => {
 
     await act(async () => imports[0]!.fail());
     expect(screen.getByText(FAILURE)).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText('Loading the page')).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading the page')).toBeTruthy();
     await act(async () => imports[1]!.arrive());
     expect(screen.getByText('The venue map')).toBeTruthy();
   });
@@ -80,6 +80,6 @@ describe('a feature screen whose code is on its way', () => {
     await renderScreen(<Lazy />);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(FAILURE)).toBeNull();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading the page')).toBeTruthy();
   });
 });

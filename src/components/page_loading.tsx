@@ -27,7 +27,7 @@ export function PageLoading({ topBar, loader, onDark = false }: PageLoadingProps
           <ActivityIndicator
             size="large"
             color={onDark ? colors.white : colors.accent}
-            accessibilityLabel="Loading"
+            accessibilityLabel="Loading the page"
           />
         )}
       </View>
