@@ -221,3 +221,26 @@ describe('the splash when the code behind it does not come', () => {
     },
   );
 });
+
+describe('topics that fail at once', () => {
+  it('keep their spinner turning on home', async () => {
+    const { page, context } = await openPhone(browser);
+    let refused!: () => void;
+    const topicsRefused = new Promise<void>((resolve) => {
+      refused = resolve;
+    });
+    await page.route('**/corvanta/api/topics', async (route) => {
+      await route.abort('connectionrefused');
+      refused();
+    });
+    await signIn(page);
+    await topicsRefused;
+    await page.getByText('Kivo Topics').waitFor();
+    // Two frames after the heading: the region has been drawn, after the failure.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await page.getByLabel('Loading topics', { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+});
