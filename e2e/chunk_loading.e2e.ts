@@ -225,16 +225,16 @@ describe('the splash when the code behind it does not come', () => {
 describe('topics that fail at once', () => {
   it('keep their spinner turning on home', async () => {
     const { page, context } = await openPhone(browser);
-    let refused!: () => void;
-    const topicsRefused = new Promise<void>((resolve) => {
-      refused = resolve;
-    });
-    await page.route('**/corvanta/api/topics', async (route) => {
-      await route.abort('connectionrefused');
-      refused();
-    });
+    // Refused inside the browser, as at once as a dropped link can be: a route through the
+    // test's own handler would answer only after a round trip to it.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Network.enable');
+    await devtools.send('Network.setBlockedURLs', { urls: ['*/corvanta/api/topics*'] });
+    const refused = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/corvanta/api/topics'),
+    );
     await signIn(page);
-    await topicsRefused;
+    await refused;
     await page.getByText('Kivo Topics').waitFor();
     // Two frames after the heading: the region has been drawn, after the failure.
     await page.evaluate(
