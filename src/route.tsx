@@ -3,7 +3,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { OverlayTopBar } from './components/overlay_top_bar';
 import { PageLoading } from './components/page_loading';
 import { PlainTopBar } from './components/plain_top_bar';
-
 import { ArController } from './controllers/ar_controller';
 import { ChatbotController } from './controllers/chatbot_controller';
 import type { ScannerPage } from './controllers/check_in_flow';
@@ -17,6 +16,7 @@ import { QrScanController } from './controllers/qr_scan_controller';
 import { ScanWelcomeController } from './controllers/scan_welcome_controller';
 import { SplashController } from './controllers/splash_controller';
 import { WebviewController } from './controllers/webview_controller';
+import type { Controller, ControllerClass } from './framework/controller';
 import { lazyComponent, type PlaceholderProps } from './framework/lazy_component';
 import type { RouteTable } from './framework/navigator';
 import { useController } from './framework/use_controller';
@@ -36,30 +36,12 @@ import { appService, type ServiceAccess } from './webservice/service_access';
 const ArScreen = lazyComponent(
   'ArScreen',
   () => import('./screens/ar_screen').then((module) => module.ArScreen),
-  function ArLoading({ loader }) {
-    const controller = useController(ArController);
-    return (
-      <PageLoading
-        loader={loader}
-        onDark
-        topBar={<OverlayTopBar onBack={() => navigator.back()} onBell={controller.gotoNotiPage} />}
-      />
-    );
-  },
+  loadingUnderOverlayBar(ArController),
 );
 const QrScreen = lazyComponent(
   'QrScreen',
   () => import('./screens/qr_screen').then((module) => module.QrScreen),
-  function QrLoading({ loader }) {
-    const controller = useController(QrController);
-    return (
-      <PageLoading
-        loader={loader}
-        onDark
-        topBar={<OverlayTopBar onBack={controller.goBack} onBell={controller.gotoNotiPage} />}
-      />
-    );
-  },
+  loadingUnderOverlayBar(QrController),
 );
 const ChatbotScreen = lazyComponent(
   'ChatbotScreen',
@@ -79,24 +61,12 @@ const MapScreen = lazyComponent(
 const QrScanScreen = lazyComponent(
   'QrScanScreen',
   () => import('./screens/qr_scan_screen').then((module) => module.QrScanScreen),
-  function QrScanLoading({ loader }) {
-    const controller = useController(QrScanController);
-    return (
-      <PageLoading
-        loader={loader}
-        onDark
-        topBar={<OverlayTopBar onBack={controller.goBack} onBell={controller.gotoNotiPage} />}
-      />
-    );
-  },
+  loadingUnderOverlayBar(QrScanController),
 );
 const ScanWelcomeScreen = lazyComponent(
   'ScanWelcomeScreen',
   () => import('./screens/scan_welcome_screen').then((module) => module.ScanWelcomeScreen),
-  function ScanWelcomeLoading({ loader }) {
-    const controller = useController(ScanWelcomeController);
-    return <PageLoading loader={loader} topBar={<PlainTopBar onBack={controller.goBack} />} />;
-  },
+  LoadingUnderPlainBar,
 );
 const BarcodeScanner = lazyComponent(
   'BarcodeScanner',
@@ -107,9 +77,25 @@ const BarcodeScanner = lazyComponent(
   },
 );
 
-/** The routes whose arrow simply goes back, under the plain top bar. */
+/** The routes under the plain top bar, whose arrow goes back. */
 function LoadingUnderPlainBar({ loader }: PlaceholderProps<object>): ReactNode {
   return <PageLoading loader={loader} topBar={<PlainTopBar onBack={() => navigator.back()} />} />;
+}
+
+/** The routes on black under the overlay top bar, whose bell is their controller's. */
+function loadingUnderOverlayBar(
+  route: ControllerClass<Controller & { readonly gotoNotiPage: () => void }>,
+): (props: PlaceholderProps<object>) => ReactNode {
+  return function LoadingUnderOverlayBar({ loader }) {
+    const controller = useController(route);
+    return (
+      <PageLoading
+        loader={loader}
+        onDark
+        topBar={<OverlayTopBar onBack={() => navigator.back()} onBell={controller.gotoNotiPage} />}
+      />
+    );
+  };
 }
 
 interface ScannerPageProps {
