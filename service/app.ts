@@ -7,6 +7,7 @@ import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
+import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
 import { type Delivery, startDelivery } from './delivery';
@@ -17,6 +18,7 @@ import { installCors } from './http/cors';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
+import { healthRoutes } from './http/health';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
@@ -134,6 +136,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   );
 
+  healthRoutes(app, databaseReadiness(db, log));
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
   participantRoutes(app, context);
