@@ -96,6 +96,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     total: settings.maxConnections,
     perAddress: settings.connectionsPerAddress,
     isTrustedProxy: proxies.includes,
+    refused: refusals.refused,
   });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;

@@ -86,6 +86,22 @@ export function writeRefusal(response: ServerResponse, status: number): void {
 }
 
 /**
+ * Writes the service's refusal straight onto a connection and closes it: for requests the HTTP
+ * layer has not answered and never will (too slow, too large, not HTTP).
+ */
+export function refuseOnSocket(socket: Socket, status: number): void {
+  if (socket.writable) {
+    const body = refusalBody(status);
+    const headers = Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers.join('')}` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
  * Requests that never became requests: too slow to arrive, headers too large, not HTTP. The
  * socket gets the service's answer shape and is closed; the refusal is counted by its status.
  */
@@ -93,17 +109,7 @@ export function clientRefusal(refusals: RefusalLog) {
   return (error: Error & { code?: string }, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-    const body = refusalBody(status);
     refusals.refused(socket.remoteAddress ?? '', String(status));
-    if (socket.writable) {
-      const headers = Object.entries(REFUSAL_HEADERS).map(
-        ([name, value]) => `${name}: ${value}\r\n`,
-      );
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers.join('')}` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
+    refuseOnSocket(socket, status);
   };
 }
