@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -112,6 +113,11 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   });
 
   installRequestLog(app, log, refusals);
+  // Before the console registers, so that its routes' failures reach this hook too.
+  const makeRoom = checkpointForRoom(db, log);
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) makeRoom();
+  });
   installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
