@@ -29,16 +29,6 @@ export function lagMs(received: number, elapsedMs: number, pace: BodyPace): numb
   return elapsedMs - (received / pace.bytesPerSecond) * 1000;
 }
 
-/** The bytes a request's line and headers took on the wire, as the parser read them. */
-export function headBytes(request: IncomingMessage): number {
-  let bytes = `${request.method ?? ''} ${request.url ?? ''} HTTP/${request.httpVersion}\r\n`.length;
-  const raw = request.rawHeaders;
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    bytes += (raw[i]?.length ?? 0) + 2 + (raw[i + 1]?.length ?? 0) + 2;
-  }
-  return bytes + 2;
-}
-
 /** The body's declared length: 0 without one, unknown (Infinity) when sent in chunks. */
 export function declaredLength(request: IncomingMessage): number {
   const length = request.headers['content-length'];

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
-import { BODY_PACE, type BodyPace, declaredLength, headBytes, lagMs } from './body_pace';
+import { BODY_PACE, type BodyPace, declaredLength, lagMs } from './body_pace';
 import { refuseOnSocket } from './errors';
 
 export interface ConnectionBounds {
@@ -25,9 +25,11 @@ interface Body {
   readonly request: IncomingMessage;
   readonly response: ServerResponse;
   readonly since: number;
-  /** Bytes read on the connection when the body began. */
+  /**
+   * Bytes read on the connection when its headers were in. What came with them is not counted:
+   * the pace is that of the bytes after them.
+   */
   readonly start: number;
-  readonly length: number;
 }
 
 interface Connection {
@@ -35,8 +37,6 @@ interface Connection {
   readonly address: string;
   /** Requests in progress; 0 while the connection waits for one. */
   busy: number;
-  /** Bytes read on the connection where its next request begins. */
-  nextStart: number;
   body: Body | undefined;
 }
 
@@ -75,8 +75,7 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
   const lagOf = (connection: Connection, now: number): number => {
     const { body, socket } = connection;
     if (body === undefined || body.request.complete) return Number.NEGATIVE_INFINITY;
-    const received = Math.min(body.length, Math.max(0, socket.bytesRead - body.start));
-    return lagMs(received, now - body.since, pace);
+    return lagMs(socket.bytesRead - body.start, now - body.since, pace);
   };
 
   const cutOff = (connection: Connection): void => {
@@ -151,13 +150,7 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
   const track = (socket: Socket): Connection => {
     let connection = connections.get(socket);
     if (connection === undefined) {
-      connection = {
-        socket,
-        address: socket.remoteAddress ?? '',
-        busy: 0,
-        nextStart: 0,
-        body: undefined,
-      };
+      connection = { socket, address: socket.remoteAddress ?? '', busy: 0, body: undefined };
       connections.set(socket, connection);
       socket.once('close', () => connections.delete(socket));
     }
@@ -172,16 +165,14 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const connection = track(request.socket);
     connection.busy += 1;
-    const start = connection.nextStart + headBytes(request);
-    const length = declaredLength(request);
-    const body = length > 0 ? { request, response, since: Date.now(), start, length } : undefined;
+    const body =
+      declaredLength(request) > 0
+        ? { request, response, since: Date.now(), start: request.socket.bytesRead }
+        : undefined;
     connection.body = body;
-    // A body of unknown length ends where the connection's bytes stood when the answer went out.
-    connection.nextStart = Number.isFinite(length) ? start + length : Number.NaN;
     response.once('close', () => {
       connection.busy -= 1;
       if (connection.body === body) connection.body = undefined;
-      if (Number.isNaN(connection.nextStart)) connection.nextStart = connection.socket.bytesRead;
     });
   });
 }
