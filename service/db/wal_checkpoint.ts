@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 
 import type { Db } from './database';
@@ -6,9 +5,16 @@ import type { Db } from './database';
 /** At most one checkpoint for a full disk this often: each costs a pass over the log. */
 const AT_MOST_EVERY_MS = 10_000;
 
+/** SQLite's code of a failure; read from the error, whose class a test runner may load twice. */
+function codeOf(error: unknown): string | undefined {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
 /** A write that found no room: the disk is full (or the database at its page limit). */
 export function isDiskFull(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code === 'SQLITE_FULL';
+  return codeOf(error) === 'SQLITE_FULL';
 }
 
 function sizeOf(file: string): number {
@@ -41,7 +47,7 @@ export function checkpointForRoom(db: Db, log: (line: string) => void): () => vo
         `database: a write found the disk full; checkpointed the write-ahead log, ${freed} KB freed${held}`,
       );
     } catch (error) {
-      const code = error instanceof Database.SqliteError ? error.code : 'error';
+      const code = codeOf(error) ?? 'error';
       log(
         `database: a write found the disk full; the write-ahead log could not be checkpointed (${code})`,
       );
