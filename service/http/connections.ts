@@ -74,7 +74,11 @@ export function limitConnections(server: Server, bounds: ConnectionBounds): void
 
   const lagOf = (connection: Connection, now: number): number => {
     const { body, socket } = connection;
-    if (body === undefined || body.request.complete) return Number.NEGATIVE_INFINITY;
+    // Bytes waiting unread mean the service, not the client, is behind: the body is whole, or
+    // the route reads it more slowly than it arrives (and so the connection reads no more).
+    if (body === undefined || body.request.complete || body.request.readableLength > 0) {
+      return Number.NEGATIVE_INFINITY;
+    }
     return lagMs(socket.bytesRead - body.start, now - body.since, pace);
   };
 
