@@ -95,6 +95,9 @@ describe('bodies that trickle in', () => {
       await attack.stop();
       await service.close();
     }
+    // The cut-off bodies are counted per address and minute, the addresses never written.
+    expect(service.lines).toContainEqual(expect.stringMatching(/^refused \d+ from client .*× 408/));
+    expect(service.lines.join('\n')).not.toMatch(/127\.0\.[56]\./);
   }, 60000);
 
   test('a body that falls too far behind its pace is cut off with 408, well before the request limit', async () => {
