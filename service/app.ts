@@ -1,10 +1,14 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { knownAddresses } from './db/known_addresses';
 import { seedIfEmpty } from './db/seed';
+import { serviceAddress } from './db/service_address';
 import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
@@ -37,6 +41,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
   readonly pushes?: PushDispatch;
+  /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
+  readonly pushAgent?: https.Agent;
 }
 
 export interface Service {
@@ -76,7 +82,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    delivery = startDelivery(db, settings, log);
+    delivery = startDelivery(db, settings, log, options.pushAgent);
   } catch (error) {
     db.close();
     throw error;
@@ -110,6 +116,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const context = serviceContext(db, settings.sessionDays, publicUrl, log, sending, {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
+    sessionMaxDays: settings.sessionMaxDays,
   });
 
   installRequestLog(app, log, refusals);
@@ -124,11 +131,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = attemptLimits({
-    perPair: settings.attemptsPerMinute,
-    perAddress: settings.attemptsPerAddressPerMinute,
-    perAccount: settings.attemptsPerAccountPerMinute,
-  });
+  const addresses = knownAddresses(db, addressKey(settings.dbPath, log));
+  const limits = attemptLimits(
+    {
+      perPair: settings.attemptsPerMinute,
+      perAddress: settings.attemptsPerAddressPerMinute,
+      perAccount: settings.attemptsPerAccountPerMinute,
+    },
+    {
+      'sign-in': addresses.participants,
+      reset: addresses.participants,
+      'console-sign-in': addresses.organisers,
+      'console-reset': addresses.organisers,
+    },
+  );
 
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
@@ -157,6 +173,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   }
   const address = service.app.server.address() as AddressInfo;
+  // Once the port is known: the command line writes its links with this address.
+  serviceAddress(service.db).record(service.context.publicUrl());
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
