@@ -9,6 +9,7 @@ import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
+import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -18,6 +19,8 @@ import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/er
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
+import { redactingLog } from './http/log_redaction';
+import { refusalLog } from './http/refusal_log';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
@@ -69,7 +72,9 @@ function scheme(settings: ServiceSettings): 'http' | 'https' {
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const log = redactingLog(
+    options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)),
+  );
   // The certificate files are read first: a wrong one stops the start before anything opens.
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
@@ -85,18 +90,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   // fastify's own logger stays off: its request lines carry headers. The service's line per
   // request comes from installRequestLog.
+  const refusals = refusalLog(log);
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
-    frameworkErrors: frameworkRefusal(log),
-    clientErrorHandler: clientRefusal(log),
+    frameworkErrors: frameworkRefusal(refusals),
+    clientErrorHandler: clientRefusal(refusals),
   });
   limitConnections(app.server, {
     total: settings.maxConnections,
     perAddress: settings.connectionsPerAddress,
     isTrustedProxy: proxies.includes,
+    refused: refusals.refused,
   });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
@@ -112,7 +119,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     sessionMaxDays: settings.sessionMaxDays,
   });
 
-  installRequestLog(app, log);
+  installRequestLog(app, log, refusals);
+  // Before the console registers, so that its routes' failures reach this hook too.
+  const makeRoom = checkpointForRoom(db, log);
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) makeRoom();
+  });
   installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
@@ -144,6 +156,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {
+    refusals.close();
     await delivery.close();
     db.close();
   });
