@@ -10,6 +10,7 @@ import { knownAddresses } from './db/known_addresses';
 import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
+import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -20,6 +21,8 @@ import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { healthRoutes } from './http/health';
 import { acceptEmptyJsonBodies } from './http/json_body';
+import { redactingLog } from './http/log_redaction';
+import { refusalLog } from './http/refusal_log';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
@@ -71,7 +74,9 @@ function scheme(settings: ServiceSettings): 'http' | 'https' {
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const log = redactingLog(
+    options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)),
+  );
   // The certificate files are read first: a wrong one stops the start before anything opens.
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
@@ -87,18 +92,20 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   // fastify's own logger stays off: its request lines carry headers. The service's line per
   // request comes from installRequestLog.
+  const refusals = refusalLog(log);
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
-    frameworkErrors: frameworkRefusal(log),
-    clientErrorHandler: clientRefusal(log),
+    frameworkErrors: frameworkRefusal(refusals),
+    clientErrorHandler: clientRefusal(refusals),
   });
   limitConnections(app.server, {
     total: settings.maxConnections,
     perAddress: settings.connectionsPerAddress,
     isTrustedProxy: proxies.includes,
+    refused: refusals.refused,
   });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
@@ -114,7 +121,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     sessionMaxDays: settings.sessionMaxDays,
   });
 
-  installRequestLog(app, log);
+  installRequestLog(app, log, refusals);
+  // Before the console registers, so that its routes' failures reach this hook too.
+  const makeRoom = checkpointForRoom(db, log);
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) makeRoom();
+  });
   installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
@@ -147,6 +159,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {
+    refusals.close();
     await delivery.close();
     db.close();
   });
