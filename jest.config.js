@@ -24,6 +24,15 @@ module.exports = {
         plugins: [require.resolve('./jest/import_as_require.js')],
       },
     ],
+    // And the route table, whose feature screens load on demand: the check-in waits for its
+    // result screen.
+    '^(?!.*/node_modules/).*/src/route\\.tsx$': [
+      'babel-jest',
+      {
+        presets: [require.resolve('expo/internal/babel-preset')],
+        plugins: [require.resolve('./jest/import_as_require.js')],
+      },
+    ],
     '/node_modules/@fastify/cookie/.+\\.js$': [
       'babel-jest',
       { plugins: [require.resolve('./jest/import_as_require.js')] },

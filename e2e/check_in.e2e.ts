@@ -6,14 +6,9 @@ import { call, formPost, withToken } from '../service/testing';
 import { launchBrowser, openPhone, screenshot, state } from './browser';
 import { screenshotDir } from './environment';
 import { fakeCameraArgs, qrPng, writeY4m } from './fake_camera';
+import { venueCodePng } from './venue_code';
 
 const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
-
-async function venueCodePng(venueId: number): Promise<Buffer> {
-  const answer = await call(`${state().serviceUrl}/corvanta/venues/${venueId}/qrcode.png`);
-  expect(answer.status).toBe(200);
-  return answer.raw;
-}
 
 /** What the service says to a second check-in at the venue: whether the first was recorded. */
 async function repeatCheckIn(venueId: number): Promise<string> {

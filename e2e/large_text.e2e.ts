@@ -2,11 +2,11 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { call } from '../service/testing';
 import { axeFindings } from './axe';
 import { launchBrowser, screenshot, state } from './browser';
 import { screenshotDir } from './environment';
 import { fakeCameraArgs, writeY4m } from './fake_camera';
+import { venueCodePng } from './venue_code';
 
 const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
@@ -86,7 +86,7 @@ beforeAll(async () => {
   // Venue 3: a check-in counts once a day, and the check-in test records the demo participant's
   // first one at venue 1.
   const video = path.join(screenshotDir, '..', 'zoom-venue3.y4m');
-  writeY4m((await call(`${state().serviceUrl}/corvanta/venues/3/qrcode.png`)).raw, video);
+  writeY4m(await venueCodePng(3), video);
   browser = await launchBrowser(fakeCameraArgs(video));
 });
 

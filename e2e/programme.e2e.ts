@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { call } from '../service/testing';
 import { launchBrowser, openPhone, screenshot, state } from './browser';
 import { screenshotDir } from './environment';
 import { fakeCameraArgs, writeY4m } from './fake_camera';
+import { venueCodePng } from './venue_code';
 
 const ORGANISER_EMAIL = 'organiser@example.org';
 const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
@@ -46,10 +46,6 @@ function welcomeLink(email: string): string {
   return link;
 }
 
-async function venueCode(venueId: number): Promise<Buffer> {
-  return (await call(`${state().serviceUrl}/corvanta/venues/${venueId}/qrcode.png`)).raw;
-}
-
 async function openConsole(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
@@ -65,7 +61,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   const video = path.join(screenshotDir, '..', 'programme-venue1.y4m');
-  writeY4m(await venueCode(1), video);
+  writeY4m(await venueCodePng(1), video);
   browser = await launchBrowser(fakeCameraArgs(video));
 });
 
@@ -116,8 +112,9 @@ describe('running a programme', () => {
     await page.getByLabel('Title').fill('Lab tour at 15:00');
     await page.getByLabel('Message').fill('Meet at the Main Hall.');
     await page.getByLabel('Everyone').check();
-    await page.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('The notification is sent').waitFor();
+    await page.getByRole('button', { name: 'Review before sending' }).click();
+    await page.getByRole('button', { name: /^Send to \d+ participants$/ }).click();
+    await page.getByText('"Lab tour at 15:00" is sent to').waitFor();
     await page.getByRole('cell', { name: 'Lab tour at 15:00' }).waitFor();
 
     // The participant chooses a password through the welcome mail's link.

@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { call } from '../service/testing';
 import { axeFindings, contrastReport } from './axe';
 import { launchBrowser, openPhone, screenshot, state, type ScreenSize } from './browser';
 import { screenshotDir } from './environment';
 import { fakeCameraArgs, writeY4m } from './fake_camera';
+import { venueCodePng } from './venue_code';
 import { smallTargets } from './reach';
 
 const DEMO_EMAIL = 'demo@example.org';
@@ -137,9 +137,8 @@ describe('the screens as a newcomer meets them', () => {
   });
 
   it('checks in and the result screen passes the same checks', async () => {
-    const code = await call(`${state().serviceUrl}/corvanta/venues/2/qrcode.png`);
     const video = path.join(screenshotDir, '..', 'venue2.y4m');
-    writeY4m(code.raw, video);
+    writeY4m(await venueCodePng(2), video);
     const camera = await launchBrowser(fakeCameraArgs(video));
     try {
       const { page, context } = await openPhone(camera, { width: 360, height: 640 });

@@ -7,7 +7,8 @@
  * traffic (2 connections) while the venue code or sign-in is flooded (50 connections at 2 000
  * requests a second between them; "unpaced": as fast as the service answers), with the sign-in
  * limits as shipped and without them. Then, through the organisers' console, imports 10 000
- * participants and sends a notification to all of them, each while GET details is measured.
+ * participants and sends a notification to all of them, each while GET details is measured, and
+ * imports 200 000 participants while check-ins are measured, against the same check-ins alone.
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
  * Exits with 1 only when it cannot measure.
  */
@@ -33,6 +34,8 @@ const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = 'kivo-demo-2026';
 // Participants of a large programme, imported at once and then all notified.
 const PROGRAMME_SIZE = 10000;
+// A national programme's file, imported while its participants check in.
+const LARGE_IMPORT = 200000;
 
 interface Load {
   readonly label: string;
@@ -169,21 +172,28 @@ function participantsCsv(count: number): string {
   return `name,lname,email,gender,mobile\n${rows.join('\n')}\n`;
 }
 
-/** `details` answer times whose requests were in flight while `work` ran, and its time. */
+/**
+ * The probe's answer times whose requests were in flight while `work` ran, the answers that were
+ * not 2xx among them, and the work's time.
+ */
 async function meanwhile(
   base: string,
   probe: Load,
   work: () => Promise<void>,
-): Promise<{ workMs: number; samples: number[] }> {
-  const samples: { at: number; ms: number }[] = [];
+  seconds = SECONDS,
+): Promise<{ workMs: number; samples: number[]; failed: number }> {
+  const samples: { at: number; ms: number; status: number }[] = [];
   const load = autocannon({
     url: `${base}${probe.path}`,
+    method: probe.method ?? 'GET',
     headers: probe.headers,
+    body: probe.body,
     connections: probe.connections,
-    duration: SECONDS,
+    duration: seconds,
+    timeout: 10,
     setupClient: (client) => {
-      client.on('response', (_status: number, _bytes: number, ms: number) =>
-        samples.push({ at: performance.now(), ms }),
+      client.on('response', (status: number, _bytes: number, ms: number) =>
+        samples.push({ at: performance.now(), ms, status }),
       );
     },
   });
@@ -191,12 +201,13 @@ async function meanwhile(
   const start = performance.now();
   await work();
   const end = performance.now();
-  await load;
-  const during = samples
-    .filter(({ at, ms }) => at - ms <= end && at >= start)
-    .map(({ ms }) => ms)
-    .sort((a, b) => a - b);
-  return { workMs: end - start, samples: during };
+  const result = await load;
+  const inFlight = samples.filter(({ at, ms }) => at - ms <= end && at >= start);
+  return {
+    workMs: end - start,
+    samples: inFlight.map(({ ms }) => ms).sort((a, b) => a - b),
+    failed: inFlight.filter(({ status }) => status < 200 || status > 299).length + result.errors,
+  };
 }
 
 async function importParticipants(base: string, session: ConsoleSession, csv: string) {
@@ -309,10 +320,13 @@ async function main(): Promise<void> {
       path: '/corvanta/images/topics/topic1.png',
       connections: PROBE,
     };
+    // The code pictures are the console's, for signed-in organisers only.
+    const organiser = await consoleSignIn(limited.base);
     const venueCode: Load = {
-      label: 'GET venue PNG',
-      path: '/corvanta/venues/1/qrcode.png',
+      label: 'GET venue PNG (organiser)',
+      path: '/organiser/venues/1/qrcode.png',
       connections: FLOOD,
+      headers: { Cookie: organiser.cookie },
     };
     const wrongSignIn: Load = {
       label: 'POST login (wrong password)',
@@ -389,11 +403,28 @@ async function main(): Promise<void> {
       importParticipants(open.base, session, csv),
     );
     const sent = await meanwhile(open.base, openDetails, () => notifyEveryone(open.base, session));
+    const checkIn: Load = {
+      label: 'POST check-qrcode',
+      path: '/corvanta/api/check-qrcode?id=1',
+      connections: PROBE,
+      method: 'POST',
+      headers: { ...signedIn, Authorization: `Bearer ${openToken}` },
+      body: '{}',
+    };
+    const checkInsAlone = await run(open.base, 'unloaded', checkIn);
+    const largeCsv = participantsCsv(LARGE_IMPORT);
+    const largeImport = await meanwhile(
+      open.base,
+      checkIn,
+      () => importParticipants(open.base, session, largeCsv),
+      30,
+    );
     const during = (samples: readonly number[]) =>
       `details meanwhile: p50 ${ms(percentile(samples, 0.5))} ms, p99 ${ms(percentile(samples, 0.99))} ms over ${samples.length} answers (unloaded p50 ${ms(unloaded.p50)} ms)`;
     programme.push(
       `import of ${PROGRAMME_SIZE} participants: ${imported.workMs.toFixed(0)} ms; ${during(imported.samples)}`,
       `notification to ${PROGRAMME_SIZE + 2} participants, stored: ${sent.workMs.toFixed(0)} ms; ${during(sent.samples)}; pushes: recorded as skipped (no push credentials)`,
+      `import of ${LARGE_IMPORT} participants: ${largeImport.workMs.toFixed(0)} ms; check-ins meanwhile: p50 ${ms(percentile(largeImport.samples, 0.5))} ms, p99 ${ms(percentile(largeImport.samples, 0.99))} ms, ${largeImport.failed} not answered 2xx, over ${largeImport.samples.length} answers (alone: p50 ${ms(checkInsAlone.p50)} ms, p99 ${ms(checkInsAlone.p99)} ms)`,
     );
     open.stop();
     delivery = await benchDelivery();

@@ -1,10 +1,16 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
+import { knownAddresses } from './db/known_addresses';
+import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
+import { serviceAddress } from './db/service_address';
+import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -13,7 +19,10 @@ import { installCors } from './http/cors';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
+import { healthRoutes } from './http/health';
 import { acceptEmptyJsonBodies } from './http/json_body';
+import { redactingLog } from './http/log_redaction';
+import { refusalLog } from './http/refusal_log';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
@@ -34,6 +43,8 @@ export interface ServiceOptions {
   readonly log?: (line: string) => void;
   /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
   readonly pushes?: PushDispatch;
+  /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
+  readonly pushAgent?: https.Agent;
 }
 
 export interface Service {
@@ -63,7 +74,9 @@ function scheme(settings: ServiceSettings): 'http' | 'https' {
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const log = redactingLog(
+    options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)),
+  );
   // The certificate files are read first: a wrong one stops the start before anything opens.
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
@@ -71,7 +84,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    delivery = startDelivery(db, settings, log);
+    delivery = startDelivery(db, settings, log, options.pushAgent);
   } catch (error) {
     db.close();
     throw error;
@@ -79,18 +92,23 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   // fastify's own logger stays off: its request lines carry headers. The service's line per
   // request comes from installRequestLog.
+  const refusals = refusalLog(log);
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
-    frameworkErrors: frameworkRefusal(log),
-    clientErrorHandler: clientRefusal(log),
+    frameworkErrors: frameworkRefusal(refusals),
+    clientErrorHandler: clientRefusal(refusals),
+    // On close, a kept-alive connection is not cut while a request may be on its way over it:
+    // each gets its answer (503 once closing, with Connection: close) and then ends.
+    forceCloseConnections: false,
   });
   limitConnections(app.server, {
     total: settings.maxConnections,
     perAddress: settings.connectionsPerAddress,
     isTrustedProxy: proxies.includes,
+    refused: refusals.refused,
   });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
@@ -103,21 +121,37 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const context = serviceContext(db, settings.sessionDays, publicUrl, log, sending, {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
+    sessionMaxDays: settings.sessionMaxDays,
   });
 
-  installRequestLog(app, log);
+  installRequestLog(app, log, refusals);
+  // Before the console registers, so that its routes' failures reach this hook too.
+  const makeRoom = checkpointForRoom(db, log);
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) makeRoom();
+  });
   installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const limits = attemptLimits({
-    perPair: settings.attemptsPerMinute,
-    perAddress: settings.attemptsPerAddressPerMinute,
-    perAccount: settings.attemptsPerAccountPerMinute,
-  });
+  const addresses = knownAddresses(db, addressKey(settings.dbPath, log));
+  const limits = attemptLimits(
+    {
+      perPair: settings.attemptsPerMinute,
+      perAddress: settings.attemptsPerAddressPerMinute,
+      perAccount: settings.attemptsPerAccountPerMinute,
+    },
+    {
+      'sign-in': addresses.participants,
+      reset: addresses.participants,
+      'console-sign-in': addresses.organisers,
+      'console-reset': addresses.organisers,
+    },
+  );
 
+  healthRoutes(app, databaseReadiness(db, log));
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
   participantRoutes(app, context);
@@ -128,10 +162,31 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {
+    refusals.close();
     await delivery.close();
     db.close();
   });
   return { app, db, context };
+}
+
+/** How long a closing service waits for the requests it took before it cuts what is left. */
+export const CLOSING_GRACE_MS = 10_000;
+
+/**
+ * Stops taking connections, answers every request already taken (one that arrives meanwhile on a
+ * kept-alive connection is answered 503 with Connection: close, so its client goes elsewhere),
+ * then closes the queues and the database. Node's own close would end idle kept-alive
+ * connections at once, cutting off a request already on its way over one: they end after their
+ * next answer instead, or at their idle time-out, and whatever is left after the grace is cut.
+ */
+async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  app.server.closeIdleConnections = () => {};
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 /** Builds the service and listens on the settings' host and port (0: a free port). */
@@ -144,9 +199,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     throw error;
   }
   const address = service.app.server.address() as AddressInfo;
+  // Once the port is known: the command line writes its links with this address.
+  serviceAddress(service.db).record(service.context.publicUrl());
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
-    close: () => service.app.close(),
+    close: () => closeGracefully(service.app, CLOSING_GRACE_MS),
   };
 }

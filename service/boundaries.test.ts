@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import { testSecret } from '../jest/secrets';
+import { ConsoleClient } from './console/console_client';
+import { ORGANISER_EMAIL } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
 import {
   type Answer,
@@ -43,8 +46,12 @@ const resetFor = (length: number): Promise<Answer> =>
     formPost({ email: `${'a'.repeat(length - '@kivo.test'.length)}@kivo.test` }),
   );
 
-const venueCode = (id: number): Promise<Answer> =>
-  call(`${service.url}/corvanta/venues/${id}/qrcode.png`);
+/** A venue's code, as the signed-in organiser gets it. */
+const venueCode = async (id: number): Promise<Answer> => {
+  const organiser = new ConsoleClient(service.url);
+  await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
+  return organiser.get(`/organiser/venues/${id}/qrcode.png`);
+};
 
 /** What the participant or the organiser gets: the status and the part of the answer that counts. */
 const outcome = async (answer: Promise<Answer>): Promise<[number, unknown]> => {
@@ -89,7 +96,7 @@ describe('limits, exactly at each and one over', () => {
     [
       'a 16-digit id is not looked up, though the venue exists',
       () => venueCode(VENUES[2]!),
-      async () => [404, { error: texts.venueUnknown }],
+      async () => [404, expect.stringContaining('There is no such venue.')],
     ],
   ])('%s', async (_, send, expected) => {
     expect(await outcome(send())).toEqual(await expected());

@@ -142,13 +142,16 @@ test('attendance by day, as lines and as CSV', async () => {
 });
 
 test('venue add, poster, topics list and organiser add', async () => {
-  expect(await run('venue', 'add', 'North', 'Foyer')).toBe('4  North Foyer');
+  const added = await run('venue', 'add', 'North', 'Foyer');
+  expect(added).toMatch(/^\d{12} {2}North Foyer$/);
   const out = path.join(tmp, 'north.pdf');
-  expect(await run('poster', '4', out)).toBe(`Wrote ${out}: the poster of North Foyer.`);
+  expect(await run('poster', added.slice(0, 12), out)).toBe(
+    `Wrote ${out}: the poster of North Foyer.`,
+  );
   expect(fs.readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
   expect((await run('topics', 'list')).split('\n')[0]).toBe('1  Applied AI  topic1.png');
   expect(await run('organiser', 'add', 'lead@example.org')).toMatch(
-    /^Organiser lead@example\.org added; .* open https:\/\/kivo\.example\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/,
+    /^Organiser lead@example\.org added; .* open https:\/\/kivo\.example\/organiser\/password\/[A-Za-z0-9_-]{43}$/,
   );
   await expect(run('organiser', 'add', 'lead@example.org')).rejects.toThrow('an organiser already');
 });

@@ -1,42 +1,63 @@
 /**
- * Organiser commands on the service's database (the one SERVICE_DB names), for scripts and for
- * the tests; `npx tsx service/cli.ts help` lists them. Each prints one line per result; a fault
- * exits non-zero with one line saying what is wrong.
+ * Organiser commands on the service's database (the one SERVICE_DB names, which only the service
+ * makes), for scripts and for the tests; `npx tsx service/cli.ts help` lists them. Each prints one
+ * line per result; a fault exits non-zero with one line saying what is wrong.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
+import { FileRefused, writeNewFile } from './cli_files';
 import { type ServiceContext, serviceContext } from './context';
 import { BackupRefused, backUp } from './db/backup';
-import { DatabaseUnwritableError, type Db, openDatabase } from './db/database';
+import {
+  DatabaseMissingError,
+  DatabaseUnwritableError,
+  type Db,
+  openExistingDatabase,
+} from './db/database';
 import { outbox, type OutboxMessage } from './db/outbox';
 import { WELCOME_LIFETIME_MS } from './db/password_tokens';
-import { seedIfEmpty } from './db/seed';
+import { serviceAddress } from './db/service_address';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, sendNotification } from './programme/notify';
-import { deactivateParticipant, importParticipants } from './programme/participant_admin';
+import {
+  BESIDE_THE_SERVICE,
+  deactivateParticipant,
+  importParticipants,
+  reactivateParticipant,
+  sendHeldBackWelcomes,
+  type WelcomeChoice,
+} from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
 import { venuePosterPdf } from './programme/poster';
-import { setPasswordLink } from './programme/set_password';
+import { organiserPasswordLink } from './programme/password_reset';
+import { posterNameProblem } from './programme/poster_fonts';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
 
 const USAGE = `Usage: npx tsx service/cli.ts <command>
-  participants import <file.csv>   add or update participants from a CSV file (name, lname, email[, gender, mobile])
+  participants import <file.csv> [--welcome now|later]
+                                   add or update participants from a CSV file (name, lname, email[, gender, mobile]);
+                                   --welcome later holds the new participants' welcome mails back
+  participants welcome             send the welcome mails that imports held back
   participants list                every participant
   participants deactivate <email>  end their sessions and refuse their sign-in
+  participants reactivate <email>  let them in again; mails them a link to choose a new password
   topics list                      the topics in the app's order
   notify --title T --body B [--to a@x,b@y]  send a notification (to everyone without --to)
   attendance [--csv] [--day YYYY-MM-DD]     check-ins by day and venue
   venues                           the venues and their ids
   venue add <name>                 add a venue
-  poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code
-  qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG
+  poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code (a new file)
+  qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG (a new file)
   organiser add <email>            an organiser account; prints a link to set its password
-  outbox                           the mails the service has queued
+  organiser reset <email>          prints a link for an organiser to choose a new password
+  outbox [--all]                   the newest 50 mails the service has queued (--all: every one)
   backup <new file>                a copy of the database, made while the service runs
-  help                             this list`;
+  help                             this list
+The database is the one SERVICE_DB names, made by the service when it first starts. Links in
+mails and output use SERVICE_PUBLIC_URL, else the address the service last ran under.`;
 
 /** The command line is its own actor in the activity list. */
 export const CLI_ACTOR = 'command line';
@@ -47,11 +68,38 @@ export class UsageError extends Error {}
 export class CommandError extends Error {}
 
 export interface CommandOptions {
-  /** The service's address as people reach it, for the links the commands print or mail. */
+  /**
+   * The service's address as people reach it, for the links the commands print or mail; absent,
+   * a command that would write a link refuses.
+   */
   readonly publicUrl?: string;
   readonly timeZone?: string;
   /** Push credentials are set: a notification's pushes wait in the queue for the service. */
   readonly pushCredentialsSet?: boolean;
+}
+
+export const NO_PUBLIC_ADDRESS =
+  'No public address is known for the links this command writes: set SERVICE_PUBLIC_URL (the address phones and browsers reach the service at), or start the service once.';
+
+/**
+ * The commands that mail or print a link to the service. Each refuses before it changes anything
+ * when no public address is known: a link to this machine's loopback reaches nobody.
+ */
+const LINK_COMMANDS: readonly string[] = [
+  'participants import',
+  'participants reactivate',
+  'participants welcome',
+  'organiser add',
+  'organiser reset',
+];
+
+function writesLinks(args: readonly string[]): boolean {
+  return LINK_COMMANDS.includes(args.slice(0, 2).join(' '));
+}
+
+/** Where the command line's links lead: its own setting, else the address the service recorded. */
+export function linkAddress(db: Db, settingsUrl: string | undefined): string | undefined {
+  return settingsUrl ?? serviceAddress(db).recorded();
 }
 
 function pushCount(n: number): string {
@@ -80,14 +128,39 @@ export function mailState(m: OutboxMessage): string {
   }
 }
 
-export function formatOutbox(messages: readonly OutboxMessage[]): string {
+/** Mails the outbox shows without --all: a programme's import can queue thousands. */
+export const OUTBOX_SHOWN = 50;
+
+export function formatOutbox(messages: readonly OutboxMessage[], notShown = 0): string {
   if (messages.length === 0) return 'The outbox is empty.';
-  return messages
+  const list = messages
     .map(
       (m) =>
         `#${m.id}  ${m.created_at}  ${mailState(m)}\nTo: ${m.recipient}\nSubject: ${m.subject}\n\n${m.body}\n`,
     )
     .join('\n');
+  if (notShown === 0) return list;
+  const older = notShown === 1 ? '1 older mail is' : `${notShown} older mails are`;
+  return `${list}\n${older} not shown; "outbox --all" shows every mail.`;
+}
+
+function outboxCommand(context: ServiceContext, args: readonly string[]): string {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { all: { type: 'boolean' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.all === true) return formatOutbox(context.outbox.all());
+  const shown = context.outbox.newest(OUTBOX_SHOWN);
+  return formatOutbox(shown, context.outbox.count() - shown.length);
+}
+
+/** A day of the calendar written as YYYY-MM-DD: 2027-02-29 and 2027-13-45 are none. */
+function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 function venueOf(context: ServiceContext, idText: string | undefined) {
@@ -97,9 +170,47 @@ function venueOf(context: ServiceContext, idText: string | undefined) {
   return venue;
 }
 
+function welcomeOption(args: readonly string[]): WelcomeChoice {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { welcome: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.welcome === undefined || values.welcome === 'now') return 'now';
+  if (values.welcome === 'later') return 'later';
+  throw new UsageError(USAGE);
+}
+
+async function importCommand(context: ServiceContext, file: string, options: readonly string[]) {
+  const welcome = welcomeOption(options);
+  const bytes = await readFile(file).catch(() => {
+    throw new CommandError(`Cannot read ${file}.`);
+  });
+  const outcome = await importParticipants(context, CLI_ACTOR, bytes, welcome, BESIDE_THE_SERVICE);
+  if (!outcome.ok) {
+    const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
+    const more =
+      outcome.total > outcome.problems.length
+        ? `; and ${outcome.total - outcome.problems.length} more (${outcome.total} in all)`
+        : '';
+    throw new CommandError(`Nothing imported; bad rows: ${lines}${more}`);
+  }
+  const held =
+    welcome === 'later' ? '; welcome mails held back ("participants welcome" sends them)' : '';
+  return `Imported ${file}: ${outcome.added} added, ${outcome.updated} updated${held}.`;
+}
+
 async function participantsCommand(context: ServiceContext, args: readonly string[]) {
   const [action, argument, ...extra] = args;
+  if (action === 'import' && argument !== undefined) return importCommand(context, argument, extra);
   if (extra.length > 0) throw new UsageError(USAGE);
+  if (action === 'welcome' && argument === undefined) {
+    const sent = sendHeldBackWelcomes(context, CLI_ACTOR);
+    return sent === 0
+      ? 'No welcome mail is held back.'
+      : `Queued the welcome mail of ${sent} participant${sent === 1 ? '' : 's'}.`;
+  }
   if (action === 'list' && argument === undefined) {
     return context.participants
       .all()
@@ -109,17 +220,6 @@ async function participantsCommand(context: ServiceContext, args: readonly strin
       )
       .join('\n');
   }
-  if (action === 'import' && argument !== undefined) {
-    const file = await readFile(argument).catch(() => {
-      throw new CommandError(`Cannot read ${argument}.`);
-    });
-    const outcome = importParticipants(context, CLI_ACTOR, file);
-    if (!outcome.ok) {
-      const lines = outcome.problems.map((p) => `line ${p.line}: ${p.problem}`).join('; ');
-      throw new CommandError(`Nothing imported; bad rows: ${lines}`);
-    }
-    return `Imported ${argument}: ${outcome.added} added, ${outcome.updated} updated.`;
-  }
   if (action === 'deactivate' && argument !== undefined) {
     const participant = context.participants.byEmail(argument);
     if (participant === undefined) throw new CommandError(`No participant has ${argument}.`);
@@ -127,6 +227,14 @@ async function participantsCommand(context: ServiceContext, args: readonly strin
       throw new CommandError(`${argument} is deactivated already.`);
     }
     return `Deactivated ${participant.email}.`;
+  }
+  if (action === 'reactivate' && argument !== undefined) {
+    const participant = context.participants.byEmail(argument);
+    if (participant === undefined) throw new CommandError(`No participant has ${argument}.`);
+    if (!reactivateParticipant(context, CLI_ACTOR, participant.id).ok) {
+      throw new CommandError(`${argument} is active already.`);
+    }
+    return `Reactivated ${participant.email}; a link to choose a new password is mailed.`;
   }
   throw new UsageError(USAGE);
 }
@@ -160,8 +268,8 @@ function attendanceCommand(context: ServiceContext, args: readonly string[]) {
     strict: true,
     allowPositionals: false,
   });
-  if (values.day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.day)) {
-    throw new CommandError(`--day takes a date as YYYY-MM-DD, not "${values.day}".`);
+  if (values.day !== undefined && !isCalendarDay(values.day)) {
+    throw new UsageError(`--day takes a date as YYYY-MM-DD, not "${values.day}".\n${USAGE}`);
   }
   const rows = context.venues.checkIns(values.day);
   if (values.csv === true) return attendanceCsv(rows).replace(/\r\n$/, '');
@@ -171,10 +279,24 @@ function attendanceCommand(context: ServiceContext, args: readonly string[]) {
     .join('\n');
 }
 
+/** A new password link for an organiser who forgot theirs; the old password works until it is used. */
+function organiserReset(context: ServiceContext, email: string): string {
+  const organiser = context.organisers.byEmail(email);
+  if (organiser === undefined) throw new CommandError(`${email} is not an organiser.`);
+  const token = context.passwordTokens.issue(
+    { account: 'organiser', accountId: organiser.id },
+    WELCOME_LIFETIME_MS,
+  );
+  context.activity.record(CLI_ACTOR, "reset an organiser's password", organiser.email);
+  return `To set a new password for ${organiser.email} (once, within seven days) open ${organiserPasswordLink(context, token)}`;
+}
+
 async function organiserCommand(context: ServiceContext, args: readonly string[]) {
   const [action, email, ...extra] = args;
-  if (action !== 'add' || email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  const known = action === 'add' || action === 'reset';
+  if (!known || email === undefined || extra.length > 0) throw new UsageError(USAGE);
   if (!isEmailAddress(email)) throw new CommandError(`"${email}" is not an e-mail address.`);
+  if (action === 'reset') return organiserReset(context, email);
   const id = context.organisers.add(email);
   if (id === undefined) throw new CommandError(`${email} is an organiser already.`);
   const token = context.passwordTokens.issue(
@@ -182,7 +304,7 @@ async function organiserCommand(context: ServiceContext, args: readonly string[]
     WELCOME_LIFETIME_MS,
   );
   context.activity.record(CLI_ACTOR, 'added an organiser', email);
-  return `Organiser ${email} added; to set the password (once, within seven days) open ${setPasswordLink(context, token)}`;
+  return `Organiser ${email} added; to set the password (once, within seven days) open ${organiserPasswordLink(context, token)}`;
 }
 
 export async function runCommand(
@@ -190,10 +312,16 @@ export async function runCommand(
   args: readonly string[],
   options: CommandOptions = {},
 ): Promise<string> {
+  if (options.publicUrl === undefined && writesLinks(args)) {
+    throw new CommandError(NO_PUBLIC_ADDRESS);
+  }
   const context = serviceContext(
     db,
     30,
-    () => options.publicUrl ?? 'http://127.0.0.1:8787',
+    () => {
+      if (options.publicUrl === undefined) throw new CommandError(NO_PUBLIC_ADDRESS);
+      return options.publicUrl;
+    },
     () => {},
     {
       outbox: outbox(db),
@@ -207,7 +335,7 @@ export async function runCommand(
     case 'help':
       return USAGE;
     case 'outbox':
-      return formatOutbox(context.outbox.all());
+      return outboxCommand(context, rest);
     case 'participants':
       return participantsCommand(context, rest);
     case 'topics':
@@ -229,6 +357,8 @@ export async function runCommand(
       const [action, ...name] = rest;
       const text = name.join(' ').trim();
       if (action !== 'add' || text === '' || text.length > 120) throw new UsageError(USAGE);
+      const unprintable = await posterNameProblem(text);
+      if (unprintable !== undefined) throw new CommandError(unprintable);
       const id = context.venues.add(text);
       context.activity.record(CLI_ACTOR, 'added a venue', `${id} ${text}`);
       return `${id}  ${text}`;
@@ -236,13 +366,13 @@ export async function runCommand(
     case 'poster': {
       const venue = venueOf(context, rest[0]);
       if (rest[1] === undefined) throw new UsageError(USAGE);
-      await writeFile(rest[1], await venuePosterPdf(venue));
+      await writeNewFile(rest[1], () => venuePosterPdf(venue));
       return `Wrote ${rest[1]}: the poster of ${venue.name}.`;
     }
     case 'qrcode': {
       const venue = venueOf(context, rest[0]);
       if (rest[1] === undefined) throw new UsageError(USAGE);
-      await writeFile(rest[1], await venueCodePng(venue.id));
+      await writeNewFile(rest[1], () => venueCodePng(venue.id));
       return `Wrote ${rest[1]}: the check-in code ${venueCodeText(venue.id)} of ${venue.name}.`;
     }
     case 'organiser':
@@ -260,14 +390,13 @@ export async function runCommand(
 
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
-  const db = openDatabase(settings.dbPath, settings.timeZone);
+  // Only the service makes (and seeds) a database: a misspelled SERVICE_DB is an error here.
+  const db = openExistingDatabase(settings.dbPath, settings.timeZone);
   try {
-    // A first command on a fresh database sees the same venues as the service will.
-    if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    const publicUrl = settings.publicUrl ?? `http://${settings.host}:${settings.port}`;
+    const publicUrl = linkAddress(db, settings.publicUrl);
     console.log(
       await runCommand(db, process.argv.slice(2), {
-        publicUrl,
+        ...(publicUrl === undefined ? {} : { publicUrl }),
         timeZone: settings.timeZone,
         pushCredentialsSet: settings.firebaseCredentials !== undefined,
       }),
@@ -284,6 +413,8 @@ if (require.main === module) {
       error instanceof CommandError ||
       error instanceof SettingsError ||
       error instanceof DatabaseUnwritableError ||
+      error instanceof DatabaseMissingError ||
+      error instanceof FileRefused ||
       error instanceof BackupRefused ||
       (error instanceof TypeError &&
         'code' in error &&

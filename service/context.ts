@@ -1,5 +1,5 @@
 import { activity, type Activity } from './db/activity';
-import type { Db } from './db/database';
+import { type Db, unsyncedTransaction } from './db/database';
 import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
 import { organiserSessions, type OrganiserSessions } from './db/organiser_sessions';
@@ -14,6 +14,7 @@ import { topics, type Topics } from './db/topics';
 import { venues, type Venues } from './db/venues';
 import type { Delivery } from './delivery';
 import type { PushDispatch } from './push/push_dispatch';
+import { DEFAULT_SESSION_MAX_DAYS } from './settings';
 
 /** How the programme is run: its time zone and how long a console session lasts unused. */
 export interface ProgrammeOptions {
@@ -21,6 +22,8 @@ export interface ProgrammeOptions {
   readonly timeZone: string;
   /** A console session ends after this many hours without use. */
   readonly consoleIdleHours: number;
+  /** Any session ends this many days after it began (180 unless given). */
+  readonly sessionMaxDays?: number;
 }
 
 const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours: 12 };
@@ -44,6 +47,11 @@ export interface ServiceContext {
   readonly timeZone: string;
   /** Runs `work` in one database transaction (nested calls join the outer one). */
   readonly transaction: <T>(work: () => T) => T;
+  /**
+   * Runs `work` in one transaction whose commit does not wait for the disk: for a batch of a bulk
+   * write, which a later ordinary commit makes durable before anything is answered.
+   */
+  readonly bulkTransaction: <T>(work: () => T) => T;
   /** The service's own address without a trailing "/", e.g. http://127.0.0.1:8787. */
   readonly publicUrl: () => string;
   readonly log: (line: string) => void;
@@ -57,16 +65,17 @@ export function serviceContext(
   delivery: Delivery,
   programme: ProgrammeOptions = DEFAULT_PROGRAMME,
 ): ServiceContext {
+  const maxDays = programme.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS;
   return {
     participants: participants(db),
-    sessions: sessions(db, sessionDays),
+    sessions: sessions(db, sessionDays, maxDays),
     topics: topics(db),
     notifications: notifications(db),
     pushTokens: pushTokens(db),
     venues: venues(db, programme.timeZone),
     outbox: delivery.outbox,
     organisers: organisers(db),
-    organiserSessions: organiserSessions(db, programme.consoleIdleHours),
+    organiserSessions: organiserSessions(db, programme.consoleIdleHours, maxDays),
     passwordTokens: passwordTokens(db),
     activity: activity(db),
     notificationSends: notificationSends(db),
@@ -74,6 +83,7 @@ export function serviceContext(
     push: delivery.push,
     timeZone: programme.timeZone,
     transaction: (work) => db.transaction(work)(),
+    bulkTransaction: (work) => unsyncedTransaction(db, work),
     publicUrl,
     log,
   };

@@ -1,3 +1,6 @@
+import type https from 'node:https';
+
+import { watchOtherCommits } from './db/commit_watch';
 import type { Db } from './db/database';
 import { outbox, type Outbox } from './db/outbox';
 import { type MailDelivery, startMailDelivery } from './mail/mail_delivery';
@@ -13,14 +16,25 @@ export interface Delivery {
   close(): Promise<void>;
 }
 
-/** Starts both queues; a credential or certificate file that cannot be used stops here. */
+/**
+ * Starts both queues; a credential or certificate file that cannot be used stops here. Mail and
+ * pushes queued by this connection go out at once, those of any other connection (the command
+ * line, the import's worker thread) within about a second. `pushAgent` carries the calls to the
+ * push service (a keep-alive agent of the dispatch's own by default).
+ */
 export function startDelivery(
   db: Db,
   settings: ServiceSettings,
   log: (line: string) => void,
+  pushAgent?: https.Agent,
 ): Delivery {
   const mails = outbox(db);
-  const push = createPushDispatch({ db, credentialsFile: settings.firebaseCredentials, log });
+  const push = createPushDispatch({
+    db,
+    credentialsFile: settings.firebaseCredentials,
+    log,
+    ...(pushAgent === undefined ? {} : { agent: pushAgent }),
+  });
   let mail: MailDelivery;
   try {
     mail = startMailDelivery(settings.mail, mails, log);
@@ -28,10 +42,15 @@ export function startDelivery(
     void push.close();
     throw error;
   }
+  const stopWatching = watchOtherCommits(db, () => {
+    mail.lookNow();
+    push.lookNow();
+  });
   return {
     outbox: mails,
     push,
     close: async () => {
+      stopWatching();
       await Promise.all([mail.close(), push.close()]);
     },
   };

@@ -1,9 +1,11 @@
 /** @jest-environment node */
 import { testSecret } from '../jest/secrets';
-import { DEMO_EMAIL } from './db/seed';
+import { ConsoleClient } from './console/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
 import {
+  type Answer,
   call,
   connect,
   formPost,
@@ -16,7 +18,7 @@ import {
 import * as venueCode from './venue_code';
 
 describe('slow and greedy clients', () => {
-  test('a body that trickles in is cut off with 408 and a line in the log', async () => {
+  test('a body that trickles in is cut off with 408 and counted in the log', async () => {
     const service = await startTestService({ SERVICE_REQUEST_TIMEOUT_MS: '500' });
     const socket = await connect(service);
     const closed = untilClosed(socket);
@@ -33,13 +35,11 @@ describe('slow and greedy clients', () => {
         error: texts.tooSlow,
         message: texts.tooSlow,
       });
-      expect(service.lines).toContain(
-        "refused a connection's request: 408 ERR_HTTP_REQUEST_TIMEOUT",
-      );
     } finally {
       clearInterval(drip);
       await service.close();
     }
+    expect(service.lines).toContainEqual(expect.stringMatching(/^refused 1 from .*: 1 × 408$/));
   });
 });
 
@@ -62,9 +62,8 @@ describe('refusals before routing go through the one error handler', () => {
     const text = status === 400 ? texts.badRequest : texts.notFound;
     expect([answer.status, answer.json]).toEqual([status, { error: text, message: text }]);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(service.lines.slice(from)).toEqual([
-      expect.stringMatching(new RegExp(`^GET /corvanta/[\\x21-\\x7e]+ ${status} `)),
-    ]);
+    // Counted into the address's line of the minute, not written one by one.
+    expect(service.lines.slice(from)).toEqual([]);
   });
 });
 
@@ -100,29 +99,29 @@ describe('answer headers', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
-  test.each(['/chatbot', '/corvanta/images/topics/topic1.png', '/corvanta/venues/1/qrcode.png'])(
-    '%s: nosniff',
-    async (url) => {
-      const { status, headers } = await call(`${service.url}${url}`);
-      expect([status, headers['x-content-type-options']]).toEqual([200, 'nosniff']);
-    },
-  );
+  test.each(['/chatbot', '/corvanta/images/topics/topic1.png'])('%s: nosniff', async (url) => {
+    const { status, headers } = await call(`${service.url}${url}`);
+    expect([status, headers['x-content-type-options']]).toEqual([200, 'nosniff']);
+  });
 });
 
 describe('images are served from memory with their entity tag', () => {
   let service: TestService;
+  let organiser: ConsoleClient;
 
   beforeAll(async () => {
     service = await startTestService();
+    organiser = new ConsoleClient(service.url);
+    await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
   });
 
-  afterAll(() => service.close());
+  afterAll(() => service?.close());
 
   test('concurrent requests for a venue code draw it once', async () => {
     const drawn = jest.spyOn(venueCode, 'venueCodePng');
     try {
       const answers = await Promise.all(
-        Array.from({ length: 20 }, () => call(`${service.url}/corvanta/venues/2/qrcode.png`)),
+        Array.from({ length: 20 }, () => organiser.get('/organiser/venues/2/qrcode.png')),
       );
       expect(new Set(answers.map((a) => a.raw.toString('base64'))).size).toBe(1);
       expect(drawn).toHaveBeenCalledTimes(1);
@@ -131,16 +130,22 @@ describe('images are served from memory with their entity tag', () => {
     }
   });
 
-  test.each(['/corvanta/venues/3/qrcode.png', '/corvanta/images/topics/topic2.png'])(
-    '%s: a repeat with its ETag answers 304 without a body',
-    async (url) => {
-      const first = await call(`${service.url}${url}`);
-      const etag = first.headers.etag ?? '';
-      expect(etag).toMatch(/^"[\w-]+"$/);
-      const repeat = await call(`${service.url}${url}`, { headers: { 'If-None-Match': etag } });
-      expect([repeat.status, repeat.raw.length]).toEqual([304, 0]);
-      const other = await call(`${service.url}${url}`, { headers: { 'If-None-Match': '"x"' } });
-      expect(other.raw).toEqual(first.raw);
-    },
-  );
+  test.each<[string, (headers?: Record<string, string>) => Promise<Answer>]>([
+    [
+      "an organiser's venue code",
+      (headers) => organiser.get('/organiser/venues/3/qrcode.png', headers),
+    ],
+    [
+      'a topic image',
+      (headers) => call(`${service.url}/corvanta/images/topics/topic2.png`, { headers }),
+    ],
+  ])('%s: a repeat with its ETag answers 304 without a body', async (_case, get) => {
+    const first = await get();
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const repeat = await get({ 'If-None-Match': etag });
+    expect([repeat.status, repeat.raw.length]).toEqual([304, 0]);
+    const other = await get({ 'If-None-Match': '"x"' });
+    expect(other.raw).toEqual(first.raw);
+  });
 });

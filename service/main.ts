@@ -21,10 +21,15 @@
  *                          address (10); more are answered with 429. A correct one clears them.
  *                          Password-reset requests count alike, each one as a try.
  *   SERVICE_ADDRESS_ATTEMPTS_PER_MINUTE  failed tries a minute from one address, any account (100)
- *   SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE  failed tries a minute at one account, any address (50)
+ *   SERVICE_ACCOUNT_ATTEMPTS_PER_MINUTE  failed tries a minute at one account, any address (50);
+ *                          it does not hold an address the account signed in from in 30 days
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
- *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound idle ones are closed
- *                          first, and a newcomer is refused only when none is idle
+ *   SERVICE_SESSION_MAX_DAYS  any session (the console's too) ends this many days after its
+ *                          sign-in, however often it is used (180)
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound a request whose body
+ *                          falls behind 1 KB/s goes first, then idle ones; while all are busy a
+ *                          newcomer may go over by an eighth until one falls behind. A body more
+ *                          than 10 s behind 1 KB/s is cut off with 408 in any case
  *   SERVICE_CONNECTIONS_PER_ADDRESS  connections held at once from one client address (32)
  *   SERVICE_TRUST_PROXY    comma list of reverse proxies (addresses or CIDR ranges) whose
  *                          X-Forwarded-For gives the client address; anyone else's is ignored

@@ -8,9 +8,10 @@ import { PNG } from 'pngjs';
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
 import { runCommand } from './cli';
-import { DEMO_EMAIL, seedIfEmpty } from './db/seed';
+import { ConsoleClient, pageText } from './console/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './db/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
-import { settingsFromEnvironment } from './settings';
+import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from './settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -40,9 +41,10 @@ beforeAll(async () => {
   });
 });
 
+// After a start that failed there is nothing to close: beforeAll alone reports the failure.
 afterAll(async () => {
-  await service.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
+  await service?.close();
+  if (tmp !== undefined) fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 async function decodedCode(png: Buffer): Promise<string[]> {
@@ -61,15 +63,22 @@ async function decodedCode(png: Buffer): Promise<string[]> {
 }
 
 describe('venue check-in codes', () => {
-  test.each([1, 2, 3])('venue %i: a PNG of its code', async (id) => {
-    const answer = await call(`${service.url}/corvanta/venues/${id}/qrcode.png`);
+  const organiser = async () => {
+    const client = new ConsoleClient(service.url);
+    await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
+    return client;
+  };
+
+  test.each([1, 2, 3])('venue %i: a PNG of its code for the organiser', async (id) => {
+    const answer = await (await organiser()).get(`/organiser/venues/${id}/qrcode.png`);
     expect(answer.headers['content-type']).toBe('image/png');
     expect(await decodedCode(answer.raw)).toEqual([`{"id":${id}}`]);
   });
 
   test.each(['4', '0', 'abc'])('venue %s: 404', async (id) => {
-    const answer = await call(`${service.url}/corvanta/venues/${id}/qrcode.png`);
-    expect([answer.status, answer.json]).toEqual([404, { error: 'Unknown venue' }]);
+    const answer = await (await organiser()).get(`/organiser/venues/${id}/qrcode.png`);
+    expect(answer.status).toBe(404);
+    expect(pageText(answer)).toContain('There is no such venue.');
   });
 
   test('the CLI writes the same code to a file, and refuses an unknown venue', async () => {
@@ -160,7 +169,7 @@ describe('chatbot page', () => {
   });
 });
 
-test('the request log has one line per request, without query, token or password', async () => {
+test('the request log has one line per answered request, without query, token or password', async () => {
   const password = testSecret('kivo-demo-2026');
   const token = testSecret(await signIn(service, DEMO_EMAIL, password));
   const from = service.lines.length;
@@ -175,7 +184,7 @@ test('the request log has one line per request, without query, token or password
   expect(service.lines.slice(from)).toEqual([
     expect.stringMatching(/^POST \/corvanta\/api\/check-qrcode 200 \d+\.\dms$/),
     expect.stringMatching(/^GET \/corvanta\/api\/logout 200 \d+\.\dms$/),
-    expect.stringMatching(/^POST \/corvanta\/api\/login 401 \d+\.\dms$/),
+    // The refused sign-in is counted into its address's line of the minute.
   ]);
   const everything = service.lines.join('\n');
   for (const secret of [token, password, 'wrong', 'Bearer', DEMO_EMAIL]) {
@@ -245,7 +254,7 @@ test('SERVICE_DEMO_DATA=off starts a real programme empty: no demo account signs
       )
       .get();
     expect(counts).toEqual({ n: 0 });
-    await runCommand(empty.db, ['organiser', 'add', 'lead@example.org']);
+    await runCommand(empty.db, ['organiser', 'add', 'lead@example.org'], { publicUrl: empty.url });
     // The first organiser makes the database a programme's: a start with the demo data on keeps it.
     await seedIfEmpty(empty.db, 'kivo-demo-2026');
     expect(empty.db.prepare('SELECT COUNT(*) AS n FROM participants').get()).toEqual({ n: 0 });

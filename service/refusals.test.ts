@@ -26,7 +26,8 @@ beforeAll(async () => {
   await call(`${service.base}logout`, { headers: withToken(revokedToken) });
 });
 
-afterAll(() => service.close());
+// After a start that failed there is nothing to close: beforeAll alone reports the failure.
+afterAll(() => service?.close());
 
 beforeEach(() => {
   testSecret(token);

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   readonly attemptsPerMinute: number;
   /** A session ends this many days after its last use. */
   readonly sessionDays: number;
+  /** Any session (participant or console) ends this many days after it began, however used. */
+  readonly sessionMaxDays: number;
   /** Connections held open at once; more are refused until one ends. */
   readonly maxConnections: number;
   /** A request's headers and body must arrive within this time, so a slow client cannot hold a socket. */
@@ -63,8 +65,13 @@ export class SettingsError extends Error {
 
 const ORIGIN = /^https?:\/\/[^/\s?#]+$/;
 
-export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'demo.sqlite');
+/** The service's own folder, also when it runs from its build (service/build). */
+const SERVICE_DIR = path.basename(__dirname) === 'build' ? path.dirname(__dirname) : __dirname;
+
+export const DEFAULT_DB_PATH = path.join(SERVICE_DIR, 'data', 'demo.sqlite');
 export const DEFAULT_DEMO_PASSWORD = 'kivo-demo-2026';
+/** Days after its sign-in at which any session ends. */
+export const DEFAULT_SESSION_MAX_DAYS = 180;
 
 function given(env: Environment, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -175,6 +182,12 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     publicDir: path.join(__dirname, 'public'),
     attemptsPerMinute: wholeNumber(env, 'SERVICE_ATTEMPTS_PER_MINUTE', 10, [1, 100000]),
     sessionDays: wholeNumber(env, 'SERVICE_SESSION_DAYS', 30, [1, 3650]),
+    sessionMaxDays: wholeNumber(
+      env,
+      'SERVICE_SESSION_MAX_DAYS',
+      DEFAULT_SESSION_MAX_DAYS,
+      [1, 3650],
+    ),
     maxConnections: wholeNumber(env, 'SERVICE_MAX_CONNECTIONS', 256, [1, 100000]),
     requestTimeoutMs: wholeNumber(env, 'SERVICE_REQUEST_TIMEOUT_MS', 30000, [100, 600000]),
     timeZone: timeZone(given(env, 'SERVICE_TIME_ZONE')),

@@ -16,35 +16,76 @@ import { call, signIn, startTestService, type TestService, withToken } from './t
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-storage-'));
+/** The folder as the mount table names it (the temporary folder may be reached by a link). */
+const tmpPath = fs.realpathSync(tmp);
+/** The file systems this suite has mounted and not yet unmounted. */
+const mounts = new Set<string>();
 
+/** Runs every step, whichever of them fails, then reports the failures together. */
+function everyStep(steps: readonly (() => void)[]): void {
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      step();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, 'clean-up failed');
+}
+
+/** The mount points under `folder` that this machine still has. */
+function mountedUnder(folder: string): string[] {
+  return fs
+    .readFileSync('/proc/self/mounts', 'utf8')
+    .split('\n')
+    .map((line) =>
+      (line.split(' ')[1] ?? '').replace(/\\(\d{3})/g, (_, octal: string) =>
+        String.fromCharCode(parseInt(octal, 8)),
+      ),
+    )
+    .filter((point) => point === folder || point.startsWith(`${folder}/`));
+}
+
+// Whatever failed part-way, nothing of the suite stays behind: no mount, no folder.
 afterAll(() => {
-  fs.rmSync(tmp, { recursive: true, force: true });
+  everyStep([
+    ...[...mounts].map((dir) => () => unmount(dir)),
+    () => fs.rmSync(tmp, { recursive: true, force: true }),
+  ]);
+  expect([mountedUnder(tmpPath), fs.existsSync(tmp)]).toEqual([[], false]);
 });
 
 function mountTmpfs(dir: string, size: string): boolean {
   fs.mkdirSync(dir, { recursive: true });
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
-    return true;
   } catch {
     return false;
   }
+  mounts.add(dir);
+  return true;
 }
 
+/**
+ * Unmounts at once; a file system still held open (a test that failed before closing its
+ * database) is detached lazily, which frees it once the last file on it closes.
+ */
 function unmount(dir: string): void {
-  execFileSync('umount', [dir], { stdio: 'ignore' });
+  try {
+    execFileSync('umount', [dir], { stdio: 'ignore' });
+  } catch {
+    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
+  }
+  mounts.delete(dir);
 }
 
 /** Whether this machine lets the tests mount a small file system (root in a permissive box). */
 const canMount = ((): boolean => {
-  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'service-mount-probe-'));
-  try {
-    const mounted = mountTmpfs(probe, '64k');
-    if (mounted) unmount(probe);
-    return mounted;
-  } finally {
-    fs.rmSync(probe, { recursive: true, force: true });
-  }
+  const probe = fs.mkdtempSync(path.join(tmp, 'mount-probe-'));
+  const mounted = mountTmpfs(probe, '64k');
+  if (mounted) unmount(probe);
+  return mounted;
 })();
 /** Root writes through file modes, so only a read-only mount shows a read-only database to it. */
 const canMakeReadOnly = canMount || process.getuid?.() !== 0;
@@ -104,9 +145,13 @@ describe('a full disk: every acknowledged write is stored, the rest answer 500',
       reopened.close();
       expect(acknowledged.filter((fcmtoken) => !stored.has(fcmtoken))).toEqual([]);
     } finally {
-      // The database holds the mount busy until the service has closed it.
-      await closeOnce(service);
-      unmount(disk);
+      // The database holds the mount busy until the service has closed it; the mount goes
+      // even when closing fails.
+      try {
+        await closeOnce(service);
+      } finally {
+        unmount(disk);
+      }
     }
   });
 
@@ -145,7 +190,7 @@ describe('a database that cannot be written stops the service at start', () => {
   });
 
   afterAll(() => {
-    if (mounted) unmount(folder);
+    if (mounts.has(folder)) unmount(folder);
     else if (fs.existsSync(folder)) fs.chmodSync(folder, 0o755);
   });
 

@@ -33,7 +33,11 @@ function loadScript(src: string): Promise<void> {
     const script = document.createElement('script');
     script.src = src;
     script.onload = () => resolve();
-    script.onerror = () => reject(new Error(`${src} did not load`));
+    script.onerror = () => {
+      // Gone again, so that a later try does not take the failed tag for a loaded chunk.
+      script.remove();
+      reject(new Error(`${src} did not load`));
+    };
     document.head.appendChild(script);
   });
 }

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LazyModule } from './framework/lazy_module';
 import type { StackRouteParams } from './framework/navigator';
 import { loadBehindSplash } from './load_behind_splash';
 import { initialSafeArea } from './platform/initial_safe_area';
@@ -10,6 +11,9 @@ import { loadAppFonts, loadSplashFonts } from './theme/load_fonts';
 import { debugLog, errorMessage } from './util/log';
 
 type AppStackModule = typeof import('./app_stack');
+
+/** The chunk behind the splash; the splash offers to fetch it again when it did not arrive. */
+const behindSplash = new LazyModule('the chunk behind the splash', loadBehindSplash);
 
 interface Started {
   readonly appStack: AppStackModule;
@@ -40,7 +44,11 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
     // it starts once the splash is on screen.
     const splashShownAt = Date.now();
     afterNextPaint(() => {
-      loadBehindSplash()
+      void behindSplash.load();
+      // The splash's Try again fetches the chunk again; start-up goes on from whichever load
+      // brings it in, its second still counting from the first frame.
+      behindSplash
+        .whenLoaded()
         .then(async (chunk) => {
           // The whole faces, asked for once the chunk is in: on a slow network they would share its
           // bandwidth.
@@ -56,7 +64,7 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
           await appFonts;
           setStarted({ appStack: chunk.stackPart(), initialParams });
         })
-        // Start-up shows nothing when it fails: the splash stays, its spinner turning.
+        // A start-up step that fails shows nothing: the splash stays, its spinner turning.
         .catch((error: unknown) => debugLog('start-up', `not started: ${errorMessage(error)}`));
     });
   }, [fontsReady, fonts]);
@@ -69,7 +77,7 @@ function App({ fonts }: { fonts: FontsLoading }): ReactNode {
       {started ? (
         <started.appStack.AppStack initialParams={started.initialParams} />
       ) : (
-        <SplashScreen />
+        <SplashScreen startUp={behindSplash} />
       )}
     </SafeAreaProvider>
   );

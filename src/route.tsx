@@ -1,5 +1,8 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
+import { OverlayTopBar } from './components/overlay_top_bar';
+import { PageLoading } from './components/page_loading';
+import { PlainTopBar } from './components/plain_top_bar';
 import { ArController } from './controllers/ar_controller';
 import { ChatbotController } from './controllers/chatbot_controller';
 import type { ScannerPage } from './controllers/check_in_flow';
@@ -13,9 +16,11 @@ import { QrScanController } from './controllers/qr_scan_controller';
 import { ScanWelcomeController } from './controllers/scan_welcome_controller';
 import { SplashController } from './controllers/splash_controller';
 import { WebviewController } from './controllers/webview_controller';
-import { lazyComponent } from './framework/lazy_component';
+import type { Controller, ControllerClass } from './framework/controller';
+import { lazyComponent, type PlaceholderProps } from './framework/lazy_component';
 import type { RouteTable } from './framework/navigator';
-import type { AppRouteParams } from './navigation';
+import { useController } from './framework/use_controller';
+import { navigator, type AppRouteParams } from './navigation';
 import type { ScanCapture } from './platform/scanner/scan_capture';
 import { ForgotScreen } from './screens/forgot_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -26,31 +31,77 @@ import { appService, type ServiceAccess } from './webservice/service_access';
 
 // The screens that sign-in, reset and home draw come with the stack. Each feature screen loads
 // when its route is first entered, or earlier through `preloadFeatureScreens` once home is idle:
-// the camera, the web view, the zoom view and the QR renderer stay off the start-up path.
-const ArScreen = lazyComponent('ArScreen', () =>
-  import('./screens/ar_screen').then((module) => module.ArScreen),
+// the camera, the web view, the zoom view and the QR renderer stay off the start-up path. Until
+// its code is in, a route shows its own top bar over a spinner, or the failure and Try again.
+const ArScreen = lazyComponent(
+  'ArScreen',
+  () => import('./screens/ar_screen').then((module) => module.ArScreen),
+  loadingUnderOverlayBar(ArController),
 );
-const QrScreen = lazyComponent('QrScreen', () =>
-  import('./screens/qr_screen').then((module) => module.QrScreen),
+const QrScreen = lazyComponent(
+  'QrScreen',
+  () => import('./screens/qr_screen').then((module) => module.QrScreen),
+  loadingUnderOverlayBar(QrController),
 );
-const ChatbotScreen = lazyComponent('ChatbotScreen', () =>
-  import('./screens/chatbot_screen').then((module) => module.ChatbotScreen),
+const ChatbotScreen = lazyComponent(
+  'ChatbotScreen',
+  () => import('./screens/chatbot_screen').then((module) => module.ChatbotScreen),
+  LoadingUnderPlainBar,
 );
-const WebviewScreen = lazyComponent('WebviewScreen', () =>
-  import('./screens/webview_screen').then((module) => module.WebviewScreen),
+const WebviewScreen = lazyComponent(
+  'WebviewScreen',
+  () => import('./screens/webview_screen').then((module) => module.WebviewScreen),
+  LoadingUnderPlainBar,
 );
-const MapScreen = lazyComponent('MapScreen', () =>
-  import('./screens/map_screen').then((module) => module.MapScreen),
+const MapScreen = lazyComponent(
+  'MapScreen',
+  () => import('./screens/map_screen').then((module) => module.MapScreen),
+  LoadingUnderPlainBar,
 );
-const QrScanScreen = lazyComponent('QrScanScreen', () =>
-  import('./screens/qr_scan_screen').then((module) => module.QrScanScreen),
+const QrScanScreen = lazyComponent(
+  'QrScanScreen',
+  () => import('./screens/qr_scan_screen').then((module) => module.QrScanScreen),
+  loadingUnderOverlayBar(QrScanController),
 );
-const ScanWelcomeScreen = lazyComponent('ScanWelcomeScreen', () =>
-  import('./screens/scan_welcome_screen').then((module) => module.ScanWelcomeScreen),
+const ScanWelcomeScreen = lazyComponent(
+  'ScanWelcomeScreen',
+  () => import('./screens/scan_welcome_screen').then((module) => module.ScanWelcomeScreen),
+  LoadingUnderPlainBar,
 );
-const BarcodeScanner = lazyComponent('BarcodeScanner', () =>
-  import('./components/barcode_scanner').then((module) => module.BarcodeScannerWithoutController),
+const BarcodeScanner = lazyComponent(
+  'BarcodeScanner',
+  () =>
+    import('./components/barcode_scanner').then((module) => module.BarcodeScannerWithoutController),
+  function BarcodeScannerLoading({ loader, close }: PlaceholderProps<ScannerPageProps>) {
+    return <PageLoading loader={loader} onDark topBar={<PlainTopBar onBack={() => close()} />} />;
+  },
 );
+
+/** The routes under the plain top bar, whose arrow goes back. */
+function LoadingUnderPlainBar({ loader }: PlaceholderProps<object>): ReactNode {
+  return <PageLoading loader={loader} topBar={<PlainTopBar onBack={() => navigator.back()} />} />;
+}
+
+/** The routes on black under the overlay top bar, whose bell is their controller's. */
+function loadingUnderOverlayBar(
+  route: ControllerClass<Controller & { readonly gotoNotiPage: () => void }>,
+): (props: PlaceholderProps<object>) => ReactNode {
+  return function LoadingUnderOverlayBar({ loader }) {
+    const controller = useController(route);
+    return (
+      <PageLoading
+        loader={loader}
+        onDark
+        topBar={<OverlayTopBar onBack={() => navigator.back()} onBell={controller.gotoNotiPage} />}
+      />
+    );
+  };
+}
+
+interface ScannerPageProps {
+  onCapture: (capture: ScanCapture) => void;
+  close: (result?: ScanCapture) => void;
+}
 
 /** The check-in's camera page, a page outside the table. */
 const scannerPage: ScannerPage = (onCapture) =>
@@ -98,7 +149,8 @@ export function routeTable(service: ServiceAccess): RouteTable<AppRouteParams> {
     {
       name: '/MainScreen',
       screen: MainScreen,
-      controller: () => new MainController(service, scannerPage),
+      controller: () =>
+        new MainController(service, { scanner: scannerPage, result: ScanWelcomeScreen }),
     },
     { name: '/ArScreen', screen: ArScreen, controller: () => new ArController() },
     { name: '/QrScreen', screen: QrScreen, controller: (params) => new QrController(params) },

@@ -12,6 +12,8 @@ import { recordedPushes } from '../push/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';
 import { ConsoleClient, pageText } from './console_client';
+import { formFields } from './console_forms';
+import { dayText } from './times';
 
 const pushes = recordedPushes();
 let service: TestService;
@@ -24,7 +26,8 @@ beforeAll(async () => {
   expect(signedIn.status).toBe(303);
 });
 
-afterAll(() => service.close());
+// After a start that failed there is nothing to close: beforeAll alone reports the failure.
+afterAll(() => service?.close());
 
 function png(width: number, height: number, textChunk?: string): Buffer {
   const image = new PNG({ width, height });
@@ -163,7 +166,7 @@ describe('signing in to the console', () => {
     const printed = await runCommand(service.db, ['organiser', 'add', 'lead@example.org'], {
       publicUrl: service.url,
     });
-    const link = /\/corvanta\/password\/reset\/[A-Za-z0-9_-]{43}$/.exec(printed)?.[0] ?? '';
+    const link = /\/organiser\/password\/[A-Za-z0-9_-]{43}$/.exec(printed)?.[0] ?? '';
     const before = await new ConsoleClient(service.url).signIn('lead@example.org', '!');
     const chosen = await choosePassword(link, 'lead organiser pass');
     expect(pageText(chosen)).toContain('Sign in to the console');
@@ -211,7 +214,11 @@ describe('participants', () => {
   });
 
   test.each([
-    ['no email column', 'name,lname\nA,B\n', 'Line 1: the header row has no column "email"'],
+    [
+      'no email column',
+      'name,lname\nA,B\n',
+      'Line 1: the header row has no column for email (found: "name", "lname"',
+    ],
     ['an unclosed quote', 'name,lname,email\n"A,B,a@example.org\n', 'Line 2'],
     ['no rows', 'name,lname,email\n', 'the file has no participants'],
   ])('a file with %s is refused', async (_case, csv, problem) => {
@@ -230,7 +237,7 @@ describe('participants', () => {
     const answer = await importCsv(csv);
     expect([answer.status, answer.headers.location]).toEqual([
       303,
-      '/organiser/participants?done=imported&added=2&updated=1',
+      '/organiser/participants?done=imported&added=2&updated=1&welcome=now',
     ]);
     expect(pageText(await organiser.get(String(answer.headers.location)))).toContain(
       'The file is imported: 2 added, 1 updated;',
@@ -351,7 +358,7 @@ describe('participants', () => {
   });
 });
 
-test('a file database imports on a thread of its own, with the same outcome', async () => {
+test('a database in a file imports in batches, with the same outcome', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-import-'));
   const onFile = await startTestService({ SERVICE_DB: path.join(dir, 'programme.sqlite') });
   try {
@@ -442,11 +449,15 @@ describe('notifications', () => {
   test('sent to everyone: one row per active participant, newest first, pushes handed on', async () => {
     const active = service.context.participants.activeIds();
     await organiser.get('/organiser/notifications');
-    const answer = await organiser.post('/organiser/notifications', {
+    const confirmation = await organiser.post('/organiser/notifications', {
       title: 'Lunch is served',
       body: 'In the Garden Pavilion.',
       audience: 'everyone',
     });
+    const answer = await organiser.post(
+      '/organiser/notifications/send',
+      formFields(confirmation, '/organiser/notifications/send'),
+    );
     expect(answer.status).toBe(303);
     const sent = pushes.sends.at(-1);
     expect(sent?.participantIds).toEqual(active);
@@ -499,7 +510,7 @@ describe('attendance and what the pages show', () => {
 
     const day = service.context.venues.today();
     const page = await organiser.get(`/organiser/attendance?day=${day}`);
-    expect(pageText(page)).toContain(`${day} Innovation Lab 1`);
+    expect(pageText(page)).toContain(`${dayText(day)} Innovation Lab 1`);
     for (const path of ['/organiser/attendance', '/organiser/participants?q=formula']) {
       const html = String((await organiser.get(path)).json);
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');

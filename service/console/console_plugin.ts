@@ -3,6 +3,7 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -10,15 +11,18 @@ import type { ServiceContext } from '../context';
 import type { OrganiserRow } from '../db/organisers';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { ServiceError } from '../http/service_error';
+import { ORGANISER_SET_PASSWORD_PATH } from '../programme/password_reset';
 import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
+import { forgotRoutes } from './forgot_routes';
 import { notificationRoutes } from './notification_routes';
-import { organiserOf } from './organiser_session';
+import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf, SESSION_COOKIE } from './organiser_session';
 import { participantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
-import { CONSOLE_PATH, consolePath, SIGN_IN_PATH } from './paths';
+import { CONSOLE_PATH, consolePath, FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { type PageFrame, sendPage } from './render';
 import { signInRoutes } from './sign_in_routes';
+import { dayText, timeText } from './times';
 import { topicRoutes } from './topic_routes';
 import { venueRoutes } from './venue_routes';
 
@@ -39,11 +43,28 @@ export interface ConsolePages {
   frame(request: FastifyRequest, reply: FastifyReply): PageFrame;
 }
 
-/** Pages anyone may open: the sign-in, the style sheet and the set-password page. */
-const OPEN_PATHS = new Set([SIGN_IN_PATH, consolePath('console.css')]);
+/** Pages anyone may open: the sign-in, its forgot-password page, the style sheet and the set-password pages. */
+const OPEN_PATHS = new Set([
+  SIGN_IN_PATH,
+  FORGOT_PATH,
+  consolePath('console.css'),
+  `${ORGANISER_SET_PASSWORD_PATH}:token`,
+]);
 const isOpen = (request: FastifyRequest) =>
   OPEN_PATHS.has(request.routeOptions.url ?? '') ||
   !(request.routeOptions.url ?? '').startsWith(CONSOLE_PATH);
+
+/**
+ * What a form token is bound to: the console session of the browser (a digest of its cookie, or
+ * "signed out" before sign-in), so that a token drawn for one organiser's session is refused in
+ * another's, also in the same browser after a sign-out.
+ */
+function sessionBinding(request: FastifyRequest): string {
+  const cookie = request.cookies[SESSION_COOKIE];
+  return cookie === undefined
+    ? 'signed out'
+    : `session ${createHash('sha256').update(cookie).digest('base64url')}`;
+}
 
 const STYLE = readFileSync(path.join(__dirname, 'views', 'console.css'));
 
@@ -66,8 +87,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(csrf, {
-    cookieKey: 'kivo_form',
-    cookieOpts: { path: '/', sameSite: 'strict', httpOnly: true, secure: 'auto' },
+    cookieKey: FORM_COOKIE,
+    cookieOpts: FORM_COOKIE_OPTIONS,
+    getUserInfo: sessionBinding,
+    // The tokens' own key; the browser's secret cookie and the session make each token unique.
+    csrfOpts: { hmacKey: randomBytes(32) },
     // Upload forms carry the token in their address: their body is read only by the route.
     getToken: (request) => {
       const body = request.body as { _csrf?: unknown } | undefined;
@@ -91,6 +115,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     referrerPolicy: { policy: 'no-referrer' },
   });
 
+  const when = timeText(context.timeZone);
   const signedIn = new WeakMap<FastifyRequest, OrganiserRow>();
   const pages: ConsolePages = {
     context,
@@ -103,7 +128,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     },
     frame: (request, reply) => ({
       organiser: signedIn.get(request),
-      csrf: reply.generateCsrf(),
+      csrf: reply.generateCsrf({ userInfo: sessionBinding(request) }),
+      when,
+      dayText,
     }),
   };
 
@@ -138,6 +165,21 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     );
   });
 
+  // An address under the console that names no page answers in the console's frame.
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler((request, reply) =>
+        sendPage(
+          reply,
+          'message',
+          { ...pages.frame(request, reply), title: 'Kivo console', message: failureText(404) },
+          404,
+        ),
+      );
+    },
+    { prefix: CONSOLE_PATH.replace(/\/$/, '') },
+  );
+
   app.get(consolePath('console.css'), async (_request, reply) =>
     reply
       .type('text/css; charset=utf-8')
@@ -150,6 +192,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.get('/organiser', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
 
   signInRoutes(app, pages);
+  forgotRoutes(app, pages);
   participantRoutes(app, pages);
   topicRoutes(app, pages);
   venueRoutes(app, pages);

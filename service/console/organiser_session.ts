@@ -7,6 +7,15 @@ import { CONSOLE_PATH } from './paths';
 /** The console's session cookie; the participant API never reads it. */
 export const SESSION_COOKIE = 'kivo_console';
 
+/** The cookie of the secret that the console's form tokens are made from. */
+export const FORM_COOKIE = 'kivo_form';
+export const FORM_COOKIE_OPTIONS = {
+  path: '/',
+  sameSite: 'strict',
+  httpOnly: true,
+  secure: 'auto',
+} as const;
+
 const COOKIE_OPTIONS = {
   path: CONSOLE_PATH,
   httpOnly: true,
@@ -26,8 +35,13 @@ export function organiserOf(
   return organiser === undefined ? undefined : { organiser, token };
 }
 
+/**
+ * Opens a session. The form tokens' secret is dropped, so the next page makes a new one: a
+ * secret planted or read before the sign-in makes no token that works after it.
+ */
 export function startSession(context: ServiceContext, reply: FastifyReply, organiserId: number) {
   reply.setCookie(SESSION_COOKIE, context.organiserSessions.open(organiserId), COOKIE_OPTIONS);
+  reply.clearCookie(FORM_COOKIE, FORM_COOKIE_OPTIONS);
 }
 
 export function endSession(context: ServiceContext, request: FastifyRequest, reply: FastifyReply) {

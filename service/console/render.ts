@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import path from 'node:path';
 
 import type { OrganiserRow } from '../db/organisers';
+import type { TimeText } from './times';
 
 // Eta escapes every <%= %> by default; the templates never use the raw form on outside text.
 const eta = new Eta({ views: path.join(__dirname, 'views'), cache: true, autoEscape: true });
@@ -11,6 +12,10 @@ const eta = new Eta({ views: path.join(__dirname, 'views'), cache: true, autoEsc
 export interface PageFrame {
   readonly organiser: OrganiserRow | undefined;
   readonly csrf: string;
+  /** A stored moment as the page writes it, in the programme's time zone. */
+  readonly when: TimeText;
+  /** A programme day as the page writes it. */
+  readonly dayText: (day: string) => string;
   readonly notice?: string;
   readonly problems?: readonly string[];
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { TopicText } from '../db/topics';
 import { MAX_PICTURE_BYTES, reencodeTopicPicture } from '../programme/topic_picture';
+import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -19,6 +20,22 @@ const DONE: Readonly<Record<string, string>> = {
   removed: 'The topic is removed.',
   moved: 'The topics are in their new order.',
 };
+
+/** The texts as typed, drawn back into the form that was refused. */
+interface TypedTopic {
+  /** The topic whose form it was; absent: the form that adds one. */
+  readonly id?: number;
+  readonly title: string;
+  readonly description: string;
+}
+
+const typed = (fields: ReadonlyMap<string, string>, id?: number): TypedTopic => ({
+  ...(id === undefined ? {} : { id }),
+  title: fields.get('title') ?? '',
+  description: fields.get('description') ?? '',
+});
+
+const TOO_LARGE = `The picture is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MB.`;
 
 function topicText(fields: ReadonlyMap<string, string>): TopicText | string[] {
   const title = (fields.get('title') ?? '').trim();
@@ -42,6 +59,7 @@ export function topicRoutes(app: FastifyInstance, pages: ConsolePages): void {
     reply: FastifyReply,
     problems?: readonly string[],
     status = 200,
+    form?: TypedTopic,
   ) =>
     sendPage(
       reply,
@@ -49,7 +67,10 @@ export function topicRoutes(app: FastifyInstance, pages: ConsolePages): void {
       {
         ...pages.frame(request, reply),
         title: 'Topics',
-        topics: context.topics.all(),
+        topics: context.topics
+          .all()
+          .map((topic) => (form?.id === topic.id ? { ...topic, ...form } : topic)),
+        adding: form !== undefined && form.id === undefined ? form : { title: '', description: '' },
         notice: doneText(request, DONE),
         problems,
       },
@@ -68,13 +89,16 @@ export function topicRoutes(app: FastifyInstance, pages: ConsolePages): void {
   app.get(PAGE, async (request, reply) => draw(request, reply));
 
   app.post(PAGE, async (request, reply) => {
-    const { fields, file } = await readUploadForm(request, MAX_PICTURE_BYTES + 1);
+    const { fields, file, fileTooLarge } = await readUploadForm(request, MAX_PICTURE_BYTES);
     const text = topicText(fields);
     const problems = Array.isArray(text) ? text : [];
-    if (file === undefined) problems.push('Choose a picture (PNG or JPEG) for the topic.');
-    if (Array.isArray(text) || file === undefined) return draw(request, reply, problems, 422);
+    if (fileTooLarge) problems.push(TOO_LARGE);
+    else if (file === undefined) problems.push('Choose a picture (PNG or JPEG) for the topic.');
+    if (Array.isArray(text) || file === undefined) {
+      return draw(request, reply, problems, fileTooLarge ? 413 : 422, typed(fields));
+    }
     const picture = await storePicture(file);
-    if ('problem' in picture) return draw(request, reply, [picture.problem], 422);
+    if ('problem' in picture) return draw(request, reply, [picture.problem], 422, typed(fields));
     context.topics.add(text, picture.name);
     context.activity.record(pages.organiser(request).email, 'added a topic', text.title);
     return reply.redirect(`${PAGE}?done=added`, 303);
@@ -84,19 +108,41 @@ export function topicRoutes(app: FastifyInstance, pages: ConsolePages): void {
     const id = idParam(request);
     const topic = id === undefined ? undefined : context.topics.byId(id);
     if (topic === undefined) return draw(request, reply, ['There is no such topic.'], 404);
-    const { fields, file } = await readUploadForm(request, MAX_PICTURE_BYTES + 1);
+    const { fields, file, fileTooLarge } = await readUploadForm(request, MAX_PICTURE_BYTES);
     const text = topicText(fields);
-    if (Array.isArray(text)) return draw(request, reply, text, 422);
+    const unsaved = (problems: readonly string[], status: number) =>
+      draw(
+        request,
+        reply,
+        [`"${topic.title}" is not saved:`, ...problems],
+        status,
+        typed(fields, topic.id),
+      );
+    if (fileTooLarge) return unsaved([...(Array.isArray(text) ? text : []), TOO_LARGE], 413);
+    if (Array.isArray(text)) return unsaved(text, 422);
     const picture = file === undefined ? undefined : await storePicture(file);
-    if (picture !== undefined && 'problem' in picture) {
-      return draw(request, reply, [picture.problem], 422);
-    }
+    if (picture !== undefined && 'problem' in picture) return unsaved([picture.problem], 422);
     context.transaction(() => {
       context.topics.edit(topic.id, text);
       if (picture !== undefined) context.topics.setImage(topic.id, picture.name);
       context.activity.record(pages.organiser(request).email, 'edited a topic', text.title);
     });
     return reply.redirect(`${PAGE}?done=saved`, 303);
+  });
+
+  app.get(consolePath('topics/:id/remove'), async (request, reply) => {
+    const id = idParam(request);
+    const topic = id === undefined ? undefined : context.topics.byId(id);
+    if (topic === undefined) return draw(request, reply, ['There is no such topic.'], 404);
+    return sendConfirmation(pages, request, reply, {
+      title: `Remove the topic "${topic.title}"?`,
+      explanation: [
+        `"${topic.title}" goes from the app's list of topics for every participant at once, with its picture. This cannot be undone; to show it again, add it anew.`,
+      ],
+      action: consolePath(`topics/${topic.id}/remove`),
+      confirmLabel: `Remove "${topic.title}"`,
+      back: PAGE,
+    });
   });
 
   app.post(consolePath('topics/:id/remove'), async (request, reply) => {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { venuePosterPdf } from '../programme/poster';
+import { posterNameProblem } from '../programme/poster_fonts';
+import { venueCodePng } from '../venue_code';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
@@ -20,9 +23,32 @@ export function venueName(text: string): string | undefined {
 }
 const NAME_PROBLEM = `Give the venue a name of 1 to ${MAX_NAME} characters.`;
 
-/** Venues: add, rename, and each one's poster with its check-in code. */
+/** Each venue's code is drawn once (tens of milliseconds of CPU) and then served from memory. */
+function venueCodes(): (venueId: number) => Promise<CachedFile> {
+  const made = new Map<number, Promise<CachedFile>>();
+  return (venueId) => {
+    let code = made.get(venueId);
+    if (code === undefined) {
+      code = venueCodePng(venueId).then(cachedFile);
+      code.catch(() => made.delete(venueId));
+      made.set(venueId, code);
+    }
+    return code;
+  };
+}
+
+/** What is wrong with a typed name, or undefined for a name its poster can print. */
+async function nameProblem(name: string | undefined): Promise<string | undefined> {
+  return name === undefined ? NAME_PROBLEM : posterNameProblem(name);
+}
+
+/**
+ * Venues: add, rename, and each one's poster and check-in code. The code is what lets a
+ * participant check in, so only a signed-in organiser gets it, like every page here.
+ */
 export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
+  const codeOf = venueCodes();
 
   const draw = (request: FastifyRequest, reply: FastifyReply, problems?: string[], status = 200) =>
     sendPage(
@@ -42,7 +68,10 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
 
   app.post(PAGE, async (request, reply) => {
     const name = venueName(field(request, 'name'));
-    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    const problem = await nameProblem(name);
+    if (name === undefined || problem !== undefined) {
+      return draw(request, reply, [problem ?? NAME_PROBLEM], 422);
+    }
     const id = context.venues.add(name);
     context.activity.record(pages.organiser(request).email, 'added a venue', `${id} ${name}`);
     return reply.redirect(`${PAGE}?done=added`, 303);
@@ -51,7 +80,10 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
   app.post(consolePath('venues/:id'), async (request, reply) => {
     const id = idParam(request);
     const name = venueName(field(request, 'name'));
-    if (name === undefined) return draw(request, reply, [NAME_PROBLEM], 422);
+    const problem = await nameProblem(name);
+    if (name === undefined || problem !== undefined) {
+      return draw(request, reply, [problem ?? NAME_PROBLEM], 422);
+    }
     if (id === undefined || !context.venues.rename(id, name)) {
       return draw(request, reply, ['There is no such venue.'], 404);
     }
@@ -68,5 +100,13 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
       .header('Content-Disposition', `inline; filename="venue-${venue.id}-poster.pdf"`)
       .header('Cache-Control', 'no-store')
       .send(await venuePosterPdf(venue));
+  });
+
+  app.get(consolePath('venues/:id/qrcode.png'), async (request, reply) => {
+    const id = idParam(request);
+    const venue = id === undefined ? undefined : context.venues.byId(id);
+    if (venue === undefined) return draw(request, reply, ['There is no such venue.'], 404);
+    // Revalidated on each use, so the picture is shown only while the session lasts.
+    return sendPng(request, reply, await codeOf(venue.id), 'private, no-cache');
   });
 }

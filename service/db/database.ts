@@ -93,11 +93,11 @@ function checkWritable(db: Db): void {
   }
 }
 
-function open(dbPath: string, timeZone: string): Db {
-  if (dbPath !== ':memory:') {
+function open(dbPath: string, timeZone: string, fileMustExist: boolean): Db {
+  if (dbPath !== ':memory:' && !fileMustExist) {
     fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   }
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { fileMustExist });
   try {
     if (dbPath !== ':memory:') {
       // WAL lets the CLI read the outbox while the service is writing.
@@ -128,12 +128,54 @@ function open(dbPath: string, timeZone: string): Db {
  */
 export function openDatabase(dbPath: string, timeZone = 'UTC'): Db {
   try {
-    return open(dbPath, timeZone);
+    return open(dbPath, timeZone, false);
   } catch (error) {
-    throw new DatabaseUnwritableError(
-      `The database ${dbPath} cannot be opened for writing (${reasonOf(error)}); check that its folder and file may be written and that the disk has room.`,
-    );
+    throw unwritable(dbPath, error);
   }
+}
+
+/**
+ * Runs `work` in a transaction whose commit is written to the log but not synced. Whatever
+ * commits next with the usual sync makes it durable too (the log is synced as a whole), so a
+ * bulk write that ends with an ordinary commit pays for one sync instead of one a batch. The
+ * setting is the connection's: it is put back before anything else can run on it.
+ */
+export function unsyncedTransaction<T>(db: Db, work: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return db.transaction(work)();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
+/** There is no database file where the settings point; nothing was made there. */
+export class DatabaseMissingError extends Error {
+  override name = 'DatabaseMissingError';
+}
+
+/**
+ * Opens the database that the service made, as `openDatabase` does, but never makes one: a
+ * misspelled SERVICE_DB given to a tool must not start an empty programme beside the real one.
+ */
+export function openExistingDatabase(dbPath: string, timeZone = 'UTC'): Db {
+  const missing = new DatabaseMissingError(
+    `There is no database at ${dbPath}; check SERVICE_DB (the service makes the database when it first starts).`,
+  );
+  // A database in memory lives in the process that made it; no other one can open it.
+  if (dbPath === ':memory:' || !fs.existsSync(dbPath)) throw missing;
+  try {
+    return open(dbPath, timeZone, true);
+  } catch (error) {
+    if (!fs.existsSync(dbPath)) throw missing;
+    throw unwritable(dbPath, error);
+  }
+}
+
+function unwritable(dbPath: string, error: unknown): DatabaseUnwritableError {
+  return new DatabaseUnwritableError(
+    `The database ${dbPath} cannot be opened for writing (${reasonOf(error)}); check that its folder and file may be written and that the disk has room.`,
+  );
 }
 
 export function timestamp(date: Date = new Date()): string {

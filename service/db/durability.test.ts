@@ -134,6 +134,7 @@ describe('cli.ts backup <file>', () => {
     'refuses %s with one line',
     async (_name, name, message) => {
       const dbPath = path.join(tmp, 'refusing.sqlite');
+      openDatabase(dbPath).close();
       fs.writeFileSync(path.join(tmp, 'exists.sqlite'), 'an older backup');
       const { code, out } = await finished(cli(['backup', path.join(tmp, name)], dbPath));
       expect([code, out.trim().split('\n')]).toEqual([1, [expect.stringMatching(message)]]);

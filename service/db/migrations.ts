@@ -135,6 +135,61 @@ export const MIGRATIONS: readonly Migration[] = [
     name: '2026-12-mail-and-push-queues',
     apply: applyDeliverySchema,
   },
+  {
+    // What a running service tells the other processes on its database, such as its address.
+    name: '2027-01-service-state',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE service_state (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+  {
+    // The one-time key of the console's confirmation form, so that a send posted twice (a
+    // dropped answer, a second click) is stored once.
+    name: '2027-01-notification-send-keys',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE notification_sends ADD COLUMN send_key TEXT;
+        CREATE UNIQUE INDEX notification_sends_by_key ON notification_sends (send_key);
+      `);
+    },
+  },
+  {
+    // An import may hold its welcome mails back; everyone added before was mailed at once.
+    name: '2027-01-welcome-held-back',
+    apply(db) {
+      db.exec(`ALTER TABLE participants ADD COLUMN welcome_sent_at TEXT;
+               UPDATE participants SET welcome_sent_at = created_at;`);
+    },
+  },
+  {
+    // The addresses each account signed in from lately (keyed hashes), which the account's
+    // attempt limit does not hold.
+    name: '2027-01-known-addresses',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE participant_addresses (
+          participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+          address_hash TEXT NOT NULL,
+          signed_in_at TEXT NOT NULL,
+          PRIMARY KEY (participant_id, address_hash)
+        );
+        CREATE INDEX participant_addresses_by_time ON participant_addresses (signed_in_at);
+        CREATE TABLE organiser_addresses (
+          organiser_id INTEGER NOT NULL REFERENCES organisers(id) ON DELETE CASCADE,
+          address_hash TEXT NOT NULL,
+          signed_in_at TEXT NOT NULL,
+          PRIMARY KEY (organiser_id, address_hash)
+        );
+        CREATE INDEX organiser_addresses_by_time ON organiser_addresses (signed_in_at);
+      `);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */

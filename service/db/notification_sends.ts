@@ -8,13 +8,14 @@ export interface NotificationSendRow {
   audience: string;
   recipients: number;
   created_at: string;
+  send_key: string | null;
 }
 
 /** Each notification an organiser sent, and the one row per recipient that the app lists. */
 export function notificationSends(db: Db) {
-  const insertSend = db.prepare<[string, string, string, string, number, string]>(
-    `INSERT INTO notification_sends (actor, title, body, audience, recipients, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insertSend = db.prepare<[string, string, string, string, number, string, string | null]>(
+    `INSERT INTO notification_sends (actor, title, body, audience, recipients, created_at, send_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertRow = db.prepare<[number, string, string, string, string, number]>(
     `INSERT INTO notifications (participant_id, title, body, status, created_at, updated_at, send_id)
@@ -23,25 +24,38 @@ export function notificationSends(db: Db) {
   const latest = db.prepare<[number], NotificationSendRow>(
     'SELECT * FROM notification_sends ORDER BY id DESC LIMIT ?',
   );
+  const byKey = db.prepare<[string], NotificationSendRow>(
+    'SELECT * FROM notification_sends WHERE send_key = ?',
+  );
+  const byId = db.prepare<[number], NotificationSendRow>(
+    'SELECT * FROM notification_sends WHERE id = ?',
+  );
   return {
-    /** Stores the send and a notification for each recipient in one transaction; gives its id. */
+    /**
+     * Stores the send and a notification for each recipient in one transaction; gives its id.
+     * `key` is the confirmation form's one-time key; a second send with it is refused.
+     */
     store(
       actor: string,
       message: { readonly title: string; readonly body: string },
       audience: string,
       participantIds: readonly number[],
+      key: string | null = null,
     ): number {
       return db.transaction(() => {
         const now = timestamp();
         const { title, body } = message;
         const sendId = Number(
-          insertSend.run(actor, title, body, audience, participantIds.length, now).lastInsertRowid,
+          insertSend.run(actor, title, body, audience, participantIds.length, now, key)
+            .lastInsertRowid,
         );
         for (const id of participantIds) insertRow.run(id, title, body, now, now, sendId);
         return sendId;
       })();
     },
     latest: (limit: number): NotificationSendRow[] => latest.all(limit),
+    byKey: (key: string): NotificationSendRow | undefined => byKey.get(key),
+    byId: (id: number): NotificationSendRow | undefined => byId.get(id),
   };
 }
 export type NotificationSends = ReturnType<typeof notificationSends>;

@@ -7,13 +7,13 @@ const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * The console's sign-in sessions, kept as hashes of their cookie values. A session ends after
- * `idleHours` without use.
+ * `idleHours` without use, and `maxDays` after it began.
  */
-export function organiserSessions(db: Db, idleHours: number) {
+export function organiserSessions(db: Db, idleHours: number, maxDays: number) {
   const table = sessionTable<OrganiserRow>(
     db,
     { sessions: 'organiser_sessions', ownerColumn: 'organiser_id', owners: 'organisers' },
-    idleHours * HOUR_MS,
+    { idleMs: idleHours * HOUR_MS, maxMs: maxDays * 24 * HOUR_MS },
   );
   return {
     /** Opens a session and gives its cookie value. */

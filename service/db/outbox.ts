@@ -32,6 +32,10 @@ export function outbox(db: Db) {
      VALUES (?, ?, ?, ?, 'queued', 0)`,
   );
   const all = db.prepare<[], OutboxMessage>(`SELECT ${COLUMNS} FROM outbox ORDER BY id`);
+  const newest = db.prepare<[number], OutboxMessage>(
+    `SELECT * FROM (SELECT ${COLUMNS} FROM outbox ORDER BY id DESC LIMIT ?) ORDER BY id`,
+  );
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox');
   const due = db.prepare<[number, number], OutboxMessage>(
     `SELECT ${COLUMNS} FROM outbox WHERE state IN ('queued', 'sending') AND next_try_at <= ?
      ORDER BY next_try_at, id LIMIT ?`,
@@ -85,6 +89,9 @@ export function outbox(db: Db) {
       return () => listeners.delete(listener);
     },
     all: (): OutboxMessage[] => all.all(),
+    /** The last `limit` mails put, oldest first. */
+    newest: (limit: number): OutboxMessage[] => newest.all(limit),
+    count: (): number => count.get()?.n ?? 0,
     due: (now: number, limit: number): OutboxMessage[] => due.all(now, limit),
     /** When the next queued mail is due, if any is queued. */
     nextDueAt: (): number | undefined => nextDue.get()?.at ?? undefined,

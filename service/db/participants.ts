@@ -17,9 +17,20 @@ export interface ParticipantRow {
   updated_at: string;
   /** Set when an organiser deactivated the participant: no sign-in, history kept. */
   deactivated_at: string | null;
+  /** When the welcome mail was queued; null while an import holds it back. */
+  welcome_sent_at: string | null;
 }
 
-export type NewParticipant = Omit<ParticipantRow, 'id' | 'deactivated_at'>;
+export type NewParticipant = Omit<ParticipantRow, 'id' | 'deactivated_at' | 'welcome_sent_at'>;
+
+/** A participant whose welcome mail an import held back. */
+export interface AwaitingWelcome {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+}
+
+const WELCOME_PAGE = 1000;
 
 /** What an organiser gives for a participant, by hand or in an import file. */
 export interface ParticipantDetails {
@@ -72,6 +83,21 @@ export function participants(db: Db) {
     `UPDATE participants SET deactivated_at = ?, password_hash = '${NO_PASSWORD}', updated_at = ?
      WHERE id = ? AND deactivated_at IS NULL`,
   );
+  // Held back: never mailed, no password of their own yet, still taking part.
+  const awaitingWhere = `welcome_sent_at IS NULL AND deactivated_at IS NULL AND password_hash = '${NO_PASSWORD}'`;
+  const awaiting = db.prepare<[number, number], AwaitingWelcome>(
+    `SELECT id, name, email FROM participants WHERE ${awaitingWhere} AND id > ? ORDER BY id LIMIT ?`,
+  );
+  const awaitingCount = db.prepare<[], { n: number }>(
+    `SELECT COUNT(*) AS n FROM participants WHERE ${awaitingWhere}`,
+  );
+  const markWelcomed = db.prepare<[string, number]>(
+    'UPDATE participants SET welcome_sent_at = ? WHERE id = ?',
+  );
+  const reactivate = db.prepare<[string, number]>(
+    `UPDATE participants SET deactivated_at = NULL, updated_at = ?
+     WHERE id = ? AND deactivated_at IS NOT NULL`,
+  );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE participant_id = ?');
   const setPassword = db.prepare<[string, string, number]>(
     'UPDATE participants SET password_hash = ?, updated_at = ? WHERE id = ? AND deactivated_at IS NULL',
@@ -112,6 +138,12 @@ export function participants(db: Db) {
     },
     all: (): ParticipantRow[] => all.all(),
     activeIds: (): number[] => active.all().map((row) => row.id),
+    /** The next page of participants whose welcome mail is held back, after `afterId`. */
+    awaitingWelcome: (afterId = 0): AwaitingWelcome[] => awaiting.all(afterId, WELCOME_PAGE),
+    awaitingWelcomeCount: (): number => awaitingCount.get()?.n ?? 0,
+    markWelcomed(id: number, now: string = timestamp()): void {
+      markWelcomed.run(now, id);
+    },
     /** Ends their sessions and refuses sign-in; true when they were active. */
     deactivate(id: number): boolean {
       return db.transaction(() => {
@@ -121,6 +153,8 @@ export function participants(db: Db) {
         return changed;
       })();
     },
+    /** Lets a deactivated participant sign in again once they chose a password; true when done. */
+    reactivate: (id: number): boolean => reactivate.run(timestamp(), id).changes === 1,
     /** Sets a new password and ends every session; false for a deactivated participant. */
     setPassword(id: number, passwordHash: string): boolean {
       return db.transaction(() => {

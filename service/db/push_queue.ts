@@ -18,17 +18,20 @@ export interface QueuedPush {
   body: string;
 }
 
+/** One claimed attempt at a push: the push's id and its try number (from 1). */
+export interface PushAttempt {
+  readonly id: number;
+  readonly attempt: number;
+}
+
 /** How one attempt ended; written in batches, since many end at once. */
-export type PushResult =
-  | { readonly id: number; readonly state: 'sent' }
-  | { readonly id: number; readonly state: 'failed'; readonly error: string }
-  | {
-      readonly id: number;
-      readonly state: 'invalid';
-      readonly error: string;
-      readonly token: string;
-    }
-  | { readonly id: number; readonly state: 'queued'; readonly error: string; readonly at: number };
+export type PushResult = PushAttempt &
+  (
+    | { readonly state: 'sent' }
+    | { readonly state: 'failed'; readonly error: string }
+    | { readonly state: 'invalid'; readonly error: string; readonly token: string }
+    | { readonly state: 'queued'; readonly error: string; readonly at: number }
+  );
 
 export function pushQueue(db: Db) {
   const addSend = db.prepare<[number, string, string, string]>(
@@ -55,9 +58,14 @@ export function pushQueue(db: Db) {
   const nextDue = db.prepare<[], { at: number | null }>(
     `SELECT MIN(next_try_at) AS at FROM push_queue WHERE state IN ('queued', 'sending')`,
   );
-  const finish = db.prepare<[string, string | null, number, string, number]>(
+  // Only the attempt that holds the push records or renews: a sender that lost its lease (another
+  // one took the push over meanwhile) cannot undo the newer attempt's outcome.
+  const finish = db.prepare<[string, string | null, number, string, number, number]>(
     `UPDATE push_queue SET state = ?, last_error = ?, next_try_at = ?, updated_at = ?
-     WHERE id = ?`,
+     WHERE id = ? AND attempts = ? AND state = 'sending'`,
+  );
+  const renew = db.prepare<[number, number, number]>(
+    `UPDATE push_queue SET next_try_at = ? WHERE id = ? AND attempts = ? AND state = 'sending'`,
   );
   const deleteToken = db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?');
   const counts = db.prepare<[number], { state: PushState; n: number }>(
@@ -92,13 +100,20 @@ export function pushQueue(db: Db) {
       })();
     },
     nextDueAt: (): number | undefined => nextDue.get()?.at ?? undefined,
+    /** Holds the pushes of these attempts, still under way, until `leaseEnd`. */
+    renew(attempts: readonly PushAttempt[], leaseEnd: number): void {
+      db.transaction(() => {
+        for (const { id, attempt } of attempts) renew.run(leaseEnd, id, attempt);
+      })();
+    },
     record(results: readonly PushResult[]): void {
       db.transaction(() => {
         const stamp = timestamp();
         for (const result of results) {
           const error = result.state === 'sent' ? null : result.error;
           const at = result.state === 'queued' ? result.at : 0;
-          finish.run(result.state, error, at, stamp, result.id);
+          finish.run(result.state, error, at, stamp, result.id, result.attempt);
+          // The push service's word on a token holds whichever attempt heard it.
           if (result.state === 'invalid') deleteToken.run(result.token);
         }
       })();

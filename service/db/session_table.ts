@@ -12,40 +12,54 @@ export interface SessionTableNames {
   readonly owners: 'participants' | 'organisers';
 }
 
+/** How long a session lasts: after its last use, and at most after its sign-in. */
+export interface SessionLifetime {
+  readonly idleMs: number;
+  readonly maxMs: number;
+}
+
 /**
  * Sign-in sessions kept only as hashes of their tokens. A session ends `idleMs` after its last
- * use; ended sessions are removed when someone signs in.
+ * use, and `maxMs` after it began however often it is used, so a stolen token does not live on
+ * for good; ended sessions are removed when someone signs in.
  */
-export function sessionTable<Owner>(db: Db, names: SessionTableNames, idleMs: number) {
+export function sessionTable<Owner>(
+  db: Db,
+  names: SessionTableNames,
+  { idleMs, maxMs }: SessionLifetime,
+) {
   const { sessions, ownerColumn, owners } = names;
   const insert = db.prepare<[string, number, string, string]>(
     `INSERT INTO ${sessions} (token_hash, ${ownerColumn}, created_at, last_used_at)
      VALUES (?, ?, ?, ?)`,
   );
-  const owner = db.prepare<[string, string], Owner & { session_last_used_at: string }>(
+  const owner = db.prepare<[string, string, string], Owner & { session_last_used_at: string }>(
     `SELECT o.*, s.last_used_at AS session_last_used_at
      FROM ${sessions} s JOIN ${owners} o ON o.id = s.${ownerColumn}
-     WHERE s.token_hash = ? AND s.last_used_at >= ?`,
+     WHERE s.token_hash = ? AND s.last_used_at >= ? AND s.created_at >= ?`,
   );
   const touch = db.prepare<[string, string]>(
     `UPDATE ${sessions} SET last_used_at = ? WHERE token_hash = ?`,
   );
   const remove = db.prepare<[string]>(`DELETE FROM ${sessions} WHERE token_hash = ?`);
-  const removeEnded = db.prepare<[string]>(`DELETE FROM ${sessions} WHERE last_used_at < ?`);
+  const removeEnded = db.prepare<[string, string]>(
+    `DELETE FROM ${sessions} WHERE last_used_at < ? OR created_at < ?`,
+  );
   const oldestLiveUse = (now: Date) => timestamp(new Date(now.getTime() - idleMs));
+  const oldestLiveStart = (now: Date) => timestamp(new Date(now.getTime() - maxMs));
 
   return {
     open(token: string, ownerId: number): void {
       const now = new Date();
       db.transaction(() => {
-        removeEnded.run(oldestLiveUse(now));
+        removeEnded.run(oldestLiveUse(now), oldestLiveStart(now));
         insert.run(tokenHash(token), ownerId, timestamp(now), timestamp(now));
       })();
     },
     ownerOf(token: string): Owner | undefined {
       const now = new Date();
       const hash = tokenHash(token);
-      const row = owner.get(hash, oldestLiveUse(now));
+      const row = owner.get(hash, oldestLiveUse(now), oldestLiveStart(now));
       if (row === undefined) return undefined;
       const { session_last_used_at: lastUsedAt, ...found } = row;
       if (now.getTime() - Date.parse(lastUsedAt) >= TOUCH_INTERVAL_MS) {

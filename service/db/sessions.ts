@@ -6,13 +6,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Participants' sign-in sessions, kept only as hashes of their bearer tokens. A session ends
- * `lifetimeDays` after its last use; ended sessions are removed when someone signs in.
+ * `lifetimeDays` after its last use and `maxDays` after it began; ended sessions are removed
+ * when someone signs in.
  */
-export function sessions(db: Db, lifetimeDays: number) {
+export function sessions(db: Db, lifetimeDays: number, maxDays: number) {
   const table = sessionTable<ParticipantRow>(
     db,
     { sessions: 'sessions', ownerColumn: 'participant_id', owners: 'participants' },
-    lifetimeDays * DAY_MS,
+    { idleMs: lifetimeDays * DAY_MS, maxMs: maxDays * DAY_MS },
   );
   return {
     open: (token: string, participantId: number): void => table.open(token, participantId),

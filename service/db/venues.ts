@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 import { type Db, timestamp } from './database';
 import { programmeDay } from './programme_day';
 
@@ -18,6 +20,15 @@ export interface CheckInRow {
   created_at: string;
 }
 
+/**
+ * A new venue's id, which its check-in code carries: 12 random digits, so that nobody checks in
+ * at a venue by trying the numbers next to one they know. The app reads ids of up to 15 digits.
+ */
+export const randomVenueId = (): number => randomInt(100_000_000_000, 1_000_000_000_000);
+
+/** Draws before adding gives up: with a thousand venues, one draw in 900 million clashes. */
+const DRAWS = 10;
+
 /** The venues, and the check-ins at them: one per participant, venue and programme day. */
 export function venues(db: Db, timeZone = 'UTC') {
   const all = db.prepare<[], VenueRow>('SELECT id, name FROM venues ORDER BY id');
@@ -25,7 +36,9 @@ export function venues(db: Db, timeZone = 'UTC') {
   const insert = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO venues (id, name) VALUES (?, ?)',
   );
-  const add = db.prepare<[string]>('INSERT INTO venues (name) VALUES (?)');
+  const add = db.prepare<[number, string]>(
+    'INSERT INTO venues (id, name) VALUES (?, ?) ON CONFLICT (id) DO NOTHING',
+  );
   const rename = db.prepare<[string, number]>('UPDATE venues SET name = ? WHERE id = ?');
   const checkIn = db.prepare<[number, number, string, string]>(
     `INSERT OR IGNORE INTO check_ins (participant_id, venue_id, day, created_at)
@@ -49,7 +62,14 @@ export function venues(db: Db, timeZone = 'UTC') {
     insert(venue: VenueRow): void {
       insert.run(venue.id, venue.name);
     },
-    add: (name: string): number => Number(add.run(name).lastInsertRowid),
+    /** Adds a venue under a fresh random id and gives the id. */
+    add(name: string, drawId: () => number = randomVenueId): number {
+      for (let draw = 0; draw < DRAWS; draw += 1) {
+        const id = drawId();
+        if (add.run(id, name).changes === 1) return id;
+      }
+      throw new Error(`No free venue id in ${DRAWS} draws`);
+    },
     rename: (id: number, name: string): boolean => rename.run(name, id).changes === 1,
     /** True when this is the participant's first check-in at the venue on this programme day. */
     recordAttendance(participantId: number, venueId: number, now: Date = new Date()): boolean {

@@ -1,10 +1,10 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { texts } from '../texts';
 import { ServiceError } from './service_error';
+import { SlidingCount } from './sliding_count';
 
-const MINUTE_S = 60;
+const MINUTE_MS = 60 * 1000;
 
 /** Failed tries allowed a minute: per account and address together, per address, per account. */
 export interface AttemptBounds {
@@ -15,9 +15,15 @@ export interface AttemptBounds {
 
 /**
  * Bounds on the forms that cost password hashing or send mail (sign-in, password reset, the
- * organisers' sign-in). Only failures count, so a hall of participants behind one address signs
- * in, and an attacker stopped at the strict limit of one account and address cannot lock its
- * owner out elsewhere: the loose limits across accounts and across addresses are far above it.
+ * organisers' sign-in and reset). Only failures count, so a hall of participants behind one
+ * address signs in. Failures are counted over the last minute (sliding, not per fixed minute):
+ * per account and address together (strict), per address and per account (loose).
+ *
+ * The account's limit slows guessing from many addresses, and would then refuse the owner too:
+ * so an address from which the account signed in within the last 30 days is not held by it,
+ * only by its own pair and address limits. Guesses from elsewhere never lock the owner out of
+ * the phone or computer they use. An owner at a new address during an attack is held like anyone
+ * there, until a password chosen with the account's mailed link from that address makes it theirs.
  *
  * A form calls `check` before its expensive work; from then on the try counts as a failure.
  * A correct try then calls `succeeded`, which clears its pair's failures and takes the try back
@@ -34,12 +40,18 @@ export interface AttemptBounds {
 export interface AttemptLimits {
   /**
    * Counts a try at `account` (an e-mail address, compared without case) on `form` from the
-   * request's client address; refuses it with 429 when the pair, the address or the account is
-   * at its limit.
+   * request's client address; refuses it with 429 when the pair, the address or (from an
+   * address the account has not signed in from lately) the account is at its limit.
    */
   check(form: string, request: FastifyRequest, account: string): Promise<void>;
-  /** The checked try was correct. */
+  /** The checked try was correct: its address becomes one of the account's own. */
   succeeded(form: string, request: FastifyRequest, account: string): Promise<void>;
+  /**
+   * The request proved another way that it acts for `account` (it chose a password with the
+   * account's mailed link): its address becomes one of the account's own, so an owner held at a
+   * new address during an attack gets in through a reset.
+   */
+  vouch(form: string, request: FastifyRequest, account: string): Promise<void>;
   /**
    * A route's onRequest hook that refuses an address at its limit before the body is read, so a
    * flood from one address costs no parsing. Its refused tries count there (only there): an
@@ -48,11 +60,23 @@ export interface AttemptLimits {
   addressGate(form: string): onRequestAsyncHookHandler;
 }
 
+/**
+ * The addresses from which accounts signed in lately, for one kind of account (e.g. the
+ * participants' forms or the organisers').
+ */
+export interface KnownAddresses {
+  /** Whether `account` (an e-mail address) signed in from `address` within the last 30 days. */
+  isKnown(account: string, address: string): boolean;
+  /** `account` has just signed in from `address`. */
+  remember(account: string, address: string): void;
+}
+
 function tooMany(): ServiceError {
   return new ServiceError(429, { error: texts.tooManyAttempts, message: texts.tooManyAttempts });
 }
 
 interface Keys {
+  readonly ip: string;
   readonly pair: string;
   readonly address: string;
   readonly account: string;
@@ -66,74 +90,54 @@ function keysOf(form: string, request: FastifyRequest, account: string): Keys {
   }
   const name = account.toLowerCase();
   return {
+    ip: address,
     pair: `${form}\n${name}\n${address}`,
     address: `${form}\n${address}`,
     account: `${form}\n${name}`,
   };
 }
 
-/** One minute's count of failed tries per key. */
-class Count {
-  private readonly limiter: RateLimiterMemory;
-
-  constructor(
-    points: number,
-    readonly key: (keys: Keys) => string,
-  ) {
-    this.limiter = new RateLimiterMemory({ points, duration: MINUTE_S });
-  }
-
-  /** Counts one try; false when it is over the limit (it is counted all the same). */
-  add(keys: Keys): Promise<boolean> {
-    return this.limiter.consume(this.key(keys)).then(
-      () => true,
-      () => false,
-    );
-  }
-
-  /** Whether the next try would be over the limit. */
-  async spent(keys: Keys): Promise<boolean> {
-    const current = await this.limiter.get(this.key(keys));
-    return current !== null && current.remainingPoints === 0;
-  }
-
-  /** Takes one try back, unless its minute has already run out. */
-  async takeBack(keys: Keys): Promise<void> {
-    const current = await this.limiter.get(this.key(keys));
-    if (current !== null && current.consumedPoints > 0) await this.limiter.reward(this.key(keys));
-  }
-
-  async clear(keys: Keys): Promise<void> {
-    await this.limiter.delete(this.key(keys));
-  }
-}
-
-export function attemptLimits(bounds: AttemptBounds): AttemptLimits {
-  const pair = new Count(bounds.perPair, (keys) => keys.pair);
-  const address = new Count(bounds.perAddress, (keys) => keys.address);
-  const account = new Count(bounds.perAccount, (keys) => keys.account);
-  const loose = [address, account];
-  const all = [pair, ...loose];
+export function attemptLimits(
+  bounds: AttemptBounds,
+  known: Readonly<Record<string, KnownAddresses>> = {},
+): AttemptLimits {
+  const pair = new SlidingCount(bounds.perPair, MINUTE_MS);
+  const address = new SlidingCount(bounds.perAddress, MINUTE_MS);
+  const account = new SlidingCount(bounds.perAccount, MINUTE_MS);
+  // The account's own addresses are bounded by their pair and address limits only, so that
+  // guesses from elsewhere never lock its owner out.
+  const fromElsewhere = (form: string, keys: Keys, name: string): boolean =>
+    !(known[form]?.isKnown(name, keys.ip) ?? false);
   return {
     async check(form, request, name) {
       const keys = keysOf(form, request, name);
-      const allowed = await Promise.all(all.map((count) => count.add(keys)));
+      const counted: [SlidingCount, string][] = [
+        [pair, keys.pair],
+        [address, keys.address],
+      ];
+      if (fromElsewhere(form, keys, name)) counted.push([account, keys.account]);
+      const allowed = counted.map(([count, key]) => count.add(key));
       if (allowed.includes(false)) {
         // A refused try counts for its address only: one attacker stopped at a pair must not
         // push the account's count up and so lock its owner out elsewhere.
-        await Promise.all([pair.takeBack(keys), account.takeBack(keys)]);
+        for (const [count, key] of counted) if (count !== address) count.takeBack(key);
         throw tooMany();
       }
     },
     addressGate(form) {
       return async (request) => {
-        if (await address.spent(keysOf(form, request, ''))) throw tooMany();
+        if (address.spent(keysOf(form, request, '').address)) throw tooMany();
       };
     },
     async succeeded(form, request, name) {
       const keys = keysOf(form, request, name);
-      await pair.clear(keys);
-      await Promise.all(loose.map((count) => count.takeBack(keys)));
+      pair.clear(keys.pair);
+      address.takeBack(keys.address);
+      if (fromElsewhere(form, keys, name)) account.takeBack(keys.account);
+      known[form]?.remember(name, keys.ip);
+    },
+    async vouch(form, request, name) {
+      known[form]?.remember(name, keysOf(form, request, name).ip);
     },
   };
 }

@@ -4,6 +4,8 @@ import { MailWorker } from './mail_worker';
 import { SMTP_CONNECTIONS, senderDomain, smtpTransport } from './smtp_transport';
 
 export interface MailDelivery {
+  /** Looks at the outbox now, for mails that another connection put. */
+  lookNow(): void;
   close(): Promise<void>;
 }
 
@@ -16,7 +18,7 @@ export function startMailDelivery(
   outbox: Outbox,
   log: (line: string) => void,
 ): MailDelivery {
-  if (settings === undefined) return { close: async () => undefined };
+  if (settings === undefined) return { lookNow: () => undefined, close: async () => undefined };
   const worker = new MailWorker({
     outbox,
     transport: smtpTransport(settings),
@@ -25,5 +27,5 @@ export function startMailDelivery(
     concurrency: SMTP_CONNECTIONS,
   });
   worker.start();
-  return { close: () => worker.stop() };
+  return { lookNow: () => worker.lookNow(), close: () => worker.stop() };
 }

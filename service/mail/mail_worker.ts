@@ -91,6 +91,11 @@ export class MailWorker {
     this.wake(0);
   }
 
+  /** Looks at the outbox now: another connection may have put a mail. */
+  lookNow(): void {
+    this.wake(0);
+  }
+
   /**
    * Stops looking at the outbox and waits a little for the mails being sent; the rest stay
    * queued, and one cut off mid-attempt is tried again once its lease ends.

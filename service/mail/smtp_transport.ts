@@ -58,7 +58,9 @@ export function smtpTransport(settings: MailSettings): MailTransport {
   return {
     async send(mail) {
       await transporter.sendMail({
-        to: mail.to,
+        // As an address object, not text: nodemailer reads text as a list of addresses and names,
+        // and "x;y@example.org" would go to y@example.org.
+        to: { name: '', address: mail.to },
         subject: mail.subject,
         text: mail.text,
         messageId: mail.messageId,

@@ -43,15 +43,20 @@ function recipientsOf(
   return { ids, unknown };
 }
 
-/**
- * Stores the notification for each recipient (the app lists it at once) and hands the pushes to
- * the dispatch, in one transaction. A list naming anyone who does not take part sends nothing.
- */
-export function sendNotification(
-  context: ServiceContext,
-  actor: string,
-  draft: NotificationDraft,
-): NotifyOutcome {
+/** A draft that can be sent: its text as stored and the participants it reaches now. */
+export interface NotificationPlan {
+  readonly title: string;
+  readonly body: string;
+  readonly to?: readonly string[];
+  readonly recipientIds: readonly number[];
+}
+
+export type PlanOutcome =
+  | { readonly ok: true; readonly plan: NotificationPlan }
+  | { readonly ok: false; readonly problems: readonly string[] };
+
+/** Checks a draft and finds its recipients; sends nothing. */
+export function planNotification(context: ServiceContext, draft: NotificationDraft): PlanOutcome {
   const title = draft.title.trim();
   const body = draft.body.trim();
   const problems: string[] = [];
@@ -67,14 +72,82 @@ export function sendNotification(
   }
   if (problems.length === 0 && ids.length === 0) problems.push('No participant would receive it.');
   if (problems.length > 0) return { ok: false, problems };
+  return {
+    ok: true,
+    plan: { title, body, ...(draft.to === undefined ? {} : { to: draft.to }), recipientIds: ids },
+  };
+}
 
-  const audience = draft.to === undefined ? 'everyone' : `${ids.length} listed`;
-  const sendId = context.transaction(() => {
-    const id = context.notificationSends.store(actor, { title, body }, audience, ids);
-    context.activity.record(actor, 'sent a notification', `"${title}" to ${audience}`);
-    // Queued in the same transaction: a crash cannot keep the notifications and lose the pushes.
-    context.push.send(id, ids, { title, body });
-    return id;
+/** What the organiser confirmed: how many it reaches, and the confirmation form's one-time key. */
+export interface SendConfirmation {
+  readonly recipients: number;
+  readonly key: string;
+}
+
+export type ConfirmedOutcome =
+  | (NotifyOutcome & { readonly ok: true; readonly repeated: boolean })
+  | { readonly ok: false; readonly problems: readonly string[]; readonly recount?: number };
+
+function store(
+  context: ServiceContext,
+  actor: string,
+  plan: NotificationPlan,
+  key: string | null,
+): number {
+  const { title, body, recipientIds: ids } = plan;
+  const audience = plan.to === undefined ? 'everyone' : `${ids.length} listed`;
+  const id = context.notificationSends.store(actor, { title, body }, audience, ids, key);
+  context.activity.record(actor, 'sent a notification', `"${title}" to ${audience}`);
+  // Queued in the same transaction: a crash cannot keep the notifications and lose the pushes.
+  context.push.send(id, ids, { title, body });
+  return id;
+}
+
+/**
+ * Stores the notification for each recipient (the app lists it at once) and hands the pushes to
+ * the dispatch, in one transaction. A list naming anyone who does not take part sends nothing.
+ */
+export function sendNotification(
+  context: ServiceContext,
+  actor: string,
+  draft: NotificationDraft,
+): NotifyOutcome {
+  const planned = planNotification(context, draft);
+  if (!planned.ok) return planned;
+  const { plan } = planned;
+  const sendId = context.transaction(() => store(context, actor, plan, null));
+  return { ok: true, sendId, recipients: plan.recipientIds.length };
+}
+
+/**
+ * Sends what the organiser confirmed, once per confirmation: a repeat of the key answers with the
+ * first send. When the recipients are no longer as many as confirmed, nothing is sent and the
+ * new count is given, so the organiser confirms again what will really happen.
+ */
+export function sendConfirmed(
+  context: ServiceContext,
+  actor: string,
+  draft: NotificationDraft,
+  confirmation: SendConfirmation,
+): ConfirmedOutcome {
+  return context.transaction((): ConfirmedOutcome => {
+    const earlier = context.notificationSends.byKey(confirmation.key);
+    if (earlier !== undefined) {
+      return { ok: true, sendId: earlier.id, recipients: earlier.recipients, repeated: true };
+    }
+    const planned = planNotification(context, draft);
+    if (!planned.ok) return planned;
+    const { plan } = planned;
+    if (plan.recipientIds.length !== confirmation.recipients) {
+      return {
+        ok: false,
+        problems: [
+          'The number of recipients has changed since you confirmed; nothing was sent. Check the new number and send again.',
+        ],
+        recount: plan.recipientIds.length,
+      };
+    }
+    const sendId = store(context, actor, plan, confirmation.key);
+    return { ok: true, sendId, recipients: plan.recipientIds.length, repeated: false };
   });
-  return { ok: true, sendId, recipients: ids.length };
 }

@@ -1,142 +1,138 @@
-import { parse } from 'csv-parse/sync';
-
 import type { ServiceContext } from '../context';
-import type { ParticipantDetails } from '../db/participants';
 import { checkDetails } from './participant_details';
-import { sendWelcome } from './welcome';
+import type { ParticipantDetails } from '../db/participants';
+import { type ImportProblem, oncePerAddress, readParticipantFile } from './participant_file';
+import { sendReactivated, sendWelcome } from './welcome';
 
-const COLUMNS = ['name', 'lname', 'email', 'gender', 'mobile'] as const;
-const REQUIRED = ['name', 'lname', 'email'] as const;
+export type { ImportProblem } from './participant_file';
 
-/** A refused line of an import file; line 1 is the header. */
-export interface ImportProblem {
-  readonly line: number;
-  readonly problem: string;
-}
+/** Whether an import mails its new participants at once or leaves that for later. */
+export type WelcomeChoice = 'now' | 'later';
 
 export type ImportOutcome =
   | { readonly ok: true; readonly added: number; readonly updated: number }
-  | { readonly ok: false; readonly problems: readonly ImportProblem[] };
-
-interface ImportRow {
-  readonly line: number;
-  readonly details: ParticipantDetails;
-}
-
-type ImportRead =
-  | { readonly ok: true; readonly rows: readonly ImportRow[] }
-  | { readonly ok: false; readonly problems: readonly ImportProblem[] };
-
-interface ParsedRecord {
-  readonly record: Record<string, string>;
-  readonly info: { readonly lines: number };
-}
-
-function parseRecords(csv: string | Buffer): ParsedRecord[] | ImportProblem {
-  try {
-    return parse(csv, {
-      bom: true,
-      columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()),
-      skip_empty_lines: true,
-      info: true,
-    }) as ParsedRecord[];
-  } catch (error) {
-    const line = (error as { lines?: unknown }).lines;
-    const message = error instanceof Error ? error.message : String(error);
-    return {
-      line: typeof line === 'number' ? line : 1,
-      problem: `the file cannot be read as CSV (${message.replace(/^Invalid Record Length: /, '')})`,
-    };
-  }
-}
-
-function headerProblem(csv: string | Buffer): ImportProblem | undefined {
-  const first = parse(csv, { bom: true, to_line: 1, relax_column_count: true }) as string[][];
-  const header = (first[0] ?? []).map((name) => name.trim().toLowerCase());
-  const missing = REQUIRED.filter((column) => !header.includes(column));
-  if (missing.length > 0) {
-    return {
-      line: 1,
-      problem: `the header row has no column ${missing.map((c) => `"${c}"`).join(', ')} (columns: ${COLUMNS.join(', ')})`,
-    };
-  }
-  return undefined;
-}
+  | { readonly ok: false; readonly problems: readonly ImportProblem[]; readonly total: number };
 
 /**
- * Reads an import file: a header row with name, lname and email (gender and mobile optional),
- * UTF-8 with or without BOM. Every bad row is listed by its line, so a file is mended in one go.
+ * How an import shares the database: the file is checked a slice at a time and written a small
+ * batch at a time, each batch its own short transaction, with `pause` between them, so that the
+ * participants' check-ins and sign-ins are answered while a large file goes in.
  */
-export function readParticipantCsv(csv: string | Buffer): ImportRead {
-  const asProblems = (problems: readonly ImportProblem[]): ImportRead => ({ ok: false, problems });
-  let header: ImportProblem | undefined;
-  try {
-    header = headerProblem(csv);
-  } catch {
-    header = { line: 1, problem: 'the header row cannot be read as CSV' };
-  }
-  if (header !== undefined) return asProblems([header]);
-  const records = parseRecords(csv);
-  if (!Array.isArray(records)) return asProblems([records]);
-  const problems: ImportProblem[] = [];
-  const rows: ImportRow[] = [];
-  const firstLineOf = new Map<string, number>();
-  for (const { record, info } of records) {
-    // info.lines is the record's last line; a quoted field may span several.
-    const line = info.lines;
-    const checked = checkDetails(record);
-    if (!checked.ok) {
-      problems.push({ line, problem: checked.problems.join('; ') });
-      continue;
-    }
-    const address = checked.value.email.toLowerCase();
-    const earlier = firstLineOf.get(address);
-    if (earlier !== undefined) {
-      problems.push({ line, problem: `${checked.value.email} is already on line ${earlier}` });
-      continue;
-    }
-    firstLineOf.set(address, line);
-    rows.push({ line, details: checked.value });
-  }
-  if (problems.length > 0) return asProblems(problems);
-  if (rows.length === 0) return asProblems([{ line: 2, problem: 'the file has no participants' }]);
-  return { ok: true, rows };
+export interface ImportPacing {
+  readonly checkBytes: number;
+  readonly writeBytes: number;
+  readonly pause: () => Promise<void>;
 }
 
+/** In the service: a turn of the event loop between slices, small enough to go unnoticed. */
+export const SHARED_LOOP: ImportPacing = {
+  checkBytes: 2 * 1024,
+  writeBytes: 512,
+  pause: () => new Promise<void>((resolve) => setImmediate(resolve)),
+};
+
 /**
- * Imports a CSV file in one transaction: a participant whose address is known is updated, a new
- * one is added and sent a welcome mail. A file with any bad row imports nothing.
+ * From another process than the service's (the command line): larger batches, and a moment
+ * between them in which the service's own writes take the database.
  */
-export function importParticipants(
+export const BESIDE_THE_SERVICE: ImportPacing = {
+  checkBytes: 64 * 1024,
+  writeBytes: 8 * 1024,
+  pause: () => new Promise<void>((resolve) => setTimeout(resolve, 1)),
+};
+
+/**
+ * Imports a participants file: a participant whose address is known is updated, a new one is
+ * added and, with `welcome` "now", sent the welcome mail. The whole file is checked before
+ * anything is written, so a file with any bad row imports nothing. The batches are committed
+ * without waiting for the disk, and the closing commit, synced, makes all of them durable before
+ * the import is answered; one cut off by a crash leaves the rows before it, and importing the
+ * file again completes it (known addresses are updated, none is welcomed twice).
+ */
+export async function importParticipants(
   context: ServiceContext,
   actor: string,
-  csv: string | Buffer,
-): ImportOutcome {
-  const read = readParticipantCsv(csv);
-  if (!read.ok) return read;
-  const outcome = context.transaction(() => {
-    let added = 0;
-    let updated = 0;
-    for (const { details } of read.rows) {
-      const known = context.participants.byEmail(details.email);
-      if (known !== undefined) {
-        context.participants.updateDetails(known.id, details);
-        updated += 1;
-        continue;
+  file: Uint8Array,
+  welcome: WelcomeChoice = 'now',
+  pacing: ImportPacing = SHARED_LOOP,
+): Promise<ImportOutcome> {
+  const once = oncePerAddress();
+  const check = await readParticipantFile(
+    file,
+    (row) =>
+      once(row) ??
+      // A deactivated participant stays locked out until an organiser reactivates them on
+      // purpose; an import that only mentions them must not look as if it had let them in.
+      (context.participants.byEmail(row.details.email)?.deactivated_at
+        ? `${row.details.email} is deactivated; reactivate first`
+        : undefined),
+    { sliceBytes: pacing.checkBytes, between: pacing.pause },
+  );
+  if (!check.ok) return check;
+  let added = 0;
+  let updated = 0;
+  let batch: ParticipantDetails[] = [];
+  const write = (): void => {
+    const rows = batch;
+    batch = [];
+    if (rows.length === 0) return;
+    context.bulkTransaction(() => {
+      for (const details of rows) {
+        const known = context.participants.byEmail(details.email);
+        if (known !== undefined) {
+          // Deactivated since the check: left as the organiser left them.
+          if (known.deactivated_at !== null) continue;
+          context.participants.updateDetails(known.id, details);
+          updated += 1;
+          continue;
+        }
+        const id = context.participants.add(details);
+        if (id === undefined) continue;
+        if (welcome === 'now')
+          sendWelcome(context, { id, name: details.name, email: details.email });
+        added += 1;
       }
-      const id = context.participants.add(details);
-      if (id === undefined) continue;
-      sendWelcome(context, { id, name: details.name, email: details.email });
-      added += 1;
-    }
+    });
+  };
+  const written = await readParticipantFile(
+    file,
+    ({ details }) => {
+      batch.push(details);
+      return undefined;
+    },
+    {
+      sliceBytes: pacing.writeBytes,
+      between: async () => {
+        write();
+        await pacing.pause();
+      },
+    },
+  );
+  write();
+  if (!written.ok) return written;
+  const mails = welcome === 'now' ? '' : '; welcome mails held back';
+  context.transaction(() =>
     context.activity.record(
       actor,
       'imported participants',
-      `${added} added, ${updated} updated, from ${read.rows.length} rows`,
-    );
-    return { added, updated };
+      `${added} added, ${updated} updated, from ${written.rows} rows${mails}`,
+    ),
+  );
+  return { ok: true, added, updated };
+}
+
+/** Sends the welcome mails that imports held back; gives how many went. */
+export function sendHeldBackWelcomes(context: ServiceContext, actor: string): number {
+  return context.transaction(() => {
+    let sent = 0;
+    for (let page = context.participants.awaitingWelcome(); page.length > 0;) {
+      for (const participant of page) sendWelcome(context, participant);
+      sent += page.length;
+      page = context.participants.awaitingWelcome(page[page.length - 1]!.id);
+    }
+    if (sent > 0) context.activity.record(actor, 'sent held-back welcome mails', `${sent} mails`);
+    return sent;
   });
-  return { ok: true, ...outcome };
 }
 
 export type AddOutcome =
@@ -176,6 +172,26 @@ export function deactivateParticipant(
     }
     context.passwordTokens.endAllOf({ account: 'participant', accountId: id });
     context.activity.record(actor, 'deactivated a participant', participant.email);
+    return { ok: true, email: participant.email };
+  });
+}
+
+/**
+ * Lets a deactivated participant in again: their account opens and they are mailed a link to
+ * choose a new password (the old one was wiped when they were deactivated).
+ */
+export function reactivateParticipant(
+  context: ServiceContext,
+  actor: string,
+  id: number,
+): { readonly ok: boolean; readonly email?: string } {
+  return context.transaction(() => {
+    const participant = context.participants.byId(id);
+    if (participant === undefined || !context.participants.reactivate(id)) {
+      return { ok: false, email: participant?.email };
+    }
+    sendReactivated(context, participant);
+    context.activity.record(actor, 'reactivated a participant', participant.email);
     return { ok: true, email: participant.email };
   });
 }

@@ -2,6 +2,8 @@ import QRCode from 'qrcode';
 
 import type { VenueRow } from '../db/venues';
 import { venueCodeText } from '../venue_code';
+import { posterFonts, type PosterFace } from './poster_fonts';
+import { layOutName } from './poster_name';
 
 export const POSTER_LINE = 'Open Kivo, tap Attend and scan this code';
 
@@ -10,10 +12,36 @@ const MM = 72 / 25.4;
 // beyond 2 m; the usual rule asks for a tenth of the distance, 20 cm at most.
 const CODE_SIZE = 160 * MM;
 const QUIET_MODULES = 4;
+const NAME_TOP = 25 * MM;
+const CODE_TOP = 70 * MM;
+// The name ends at least this far above the code's quiet zone, however many lines it takes.
+const NAME_GAP = 5 * MM;
+const NAME_SIZE = 36;
+
+/** What the PDF library keeps of the face in use for the PDF's text: each glyph's characters. */
+interface CurrentFace {
+  _font?: { unicode?: unknown };
+}
+
+/**
+ * Readers (MuPDF, pypdf, pdfminer) take a right-to-left line back into reading order character by
+ * character, which turns the letters of a ligature round too: lam-alef would copy and search as
+ * alef-lam. The Arabic face's ligatures, drawn in right-to-left runs only, are therefore mapped to
+ * their letters in drawing order.
+ */
+function mapLigaturesInDrawingOrder(doc: PDFKit.PDFDocument): void {
+  const glyphs = (doc as unknown as CurrentFace)._font?.unicode;
+  if (!Array.isArray(glyphs)) return;
+  for (const characters of glyphs) {
+    if (Array.isArray(characters) && characters.length > 1) characters.reverse();
+  }
+}
 
 /**
  * The venue's poster, an A4 page to print: its name, its check-in code drawn as vector squares
- * (sharp at any printer's resolution) and what to do with it.
+ * (sharp at any printer's resolution) and what to do with it. The name is drawn in the embedded
+ * face of each character's script, in reading order for right-to-left text, and made smaller until
+ * it fits above the code.
  */
 export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
   // Loaded with the first poster: the PDF library and its fonts are a cost at start-up, and the
@@ -34,19 +62,39 @@ export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
   const left = doc.page.margins.left;
   const width = pageWidth - left - doc.page.margins.right;
 
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(36)
-    .text(venue.name, left, 25 * MM, {
-      width,
-      align: 'center',
-    });
+  const fonts = await posterFonts();
+  const name = await layOutName(venue.name, {
+    width,
+    height: CODE_TOP - NAME_GAP - NAME_TOP,
+    largest: NAME_SIZE,
+  });
+  const registered = new Set<PosterFace>();
+  const selectFace = (face: PosterFace) => {
+    if (!registered.has(face)) doc.registerFont(face, fonts.files[face]);
+    registered.add(face);
+    return doc.font(face);
+  };
+  for (const line of name.lines) {
+    for (const run of line.runs) {
+      // Given features, the PDF library shapes the run as one rather than word by word, so that a
+      // right-to-left run is laid out right to left as a whole.
+      selectFace(run.face)
+        .fontSize(name.fontSize)
+        .text(run.text, left + line.x + run.x, NAME_TOP + line.baseline, {
+          lineBreak: false,
+          baseline: 'alphabetic',
+          features: [],
+        });
+    }
+  }
+
+  if (registered.has('arabic')) mapLigaturesInDrawingOrder(doc.font('arabic'));
 
   const code = QRCode.create(venueCodeText(venue.id), { errorCorrectionLevel: 'M' });
   const modules = code.modules.size;
   const unit = CODE_SIZE / (modules + 2 * QUIET_MODULES);
   const x0 = (pageWidth - CODE_SIZE) / 2 + QUIET_MODULES * unit;
-  const y0 = 70 * MM + QUIET_MODULES * unit;
+  const y0 = CODE_TOP + QUIET_MODULES * unit;
   for (let row = 0; row < modules; row += 1) {
     for (let column = 0; column < modules; column += 1) {
       if (code.modules.get(row, column)) {
@@ -57,10 +105,9 @@ export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
   }
   doc.fill('#000000');
 
-  doc
-    .font('Helvetica')
+  selectFace('line')
     .fontSize(24)
-    .text(POSTER_LINE, left, 70 * MM + CODE_SIZE + 15 * MM, { width, align: 'center' });
+    .text(POSTER_LINE, left, CODE_TOP + CODE_SIZE + 15 * MM, { width, align: 'center' });
   doc.end();
   return done;
 }

@@ -14,7 +14,7 @@ export const LINK_ENDED =
   'This link has ended or was already used. Ask for a new one with "Forgot password" in the app.';
 
 export type PasswordChoice =
-  | { readonly ok: true; readonly account: Account }
+  | { readonly ok: true; readonly account: Account; readonly email: string }
   | { readonly ok: false; readonly problem: string };
 
 /**
@@ -32,14 +32,19 @@ export async function choosePassword(
   const problem = passwordProblem(password, confirmation);
   if (problem !== undefined) return { ok: false, problem };
   const hash = await hashPassword(password);
-  const changed = context.transaction(() => {
-    if (!context.passwordTokens.consume(token)) return false;
+  // The address of the account whose password changed, if one did.
+  const changed = context.transaction((): string | undefined => {
+    if (!context.passwordTokens.consume(token)) return undefined;
     context.passwordTokens.endAllOf(owner);
-    return owner.account === 'participant'
-      ? context.participants.setPassword(owner.accountId, hash)
-      : context.organisers.setPassword(owner.accountId, hash);
+    const { accountId } = owner;
+    if (owner.account === 'participant') {
+      const set = context.participants.setPassword(accountId, hash);
+      return set ? context.participants.byId(accountId)?.email : undefined;
+    }
+    const set = context.organisers.setPassword(accountId, hash);
+    return set ? context.organisers.byId(accountId)?.email : undefined;
   });
-  if (!changed) return { ok: false, problem: LINK_ENDED };
+  if (changed === undefined) return { ok: false, problem: LINK_ENDED };
   context.log(`password chosen by a${owner.account === 'organiser' ? 'n' : ''} ${owner.account}`);
-  return { ok: true, account: owner.account };
+  return { ok: true, account: owner.account, email: changed };
 }

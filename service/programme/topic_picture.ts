@@ -2,6 +2,8 @@ import sharp from 'sharp';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MAX_PICTURE_WIDTH = 1600;
+/** More than a phone's largest photos need; decoding more would take the service's memory. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
 
 export type PictureOutcome =
   { readonly ok: true; readonly png: Buffer } | { readonly ok: false; readonly problem: string };
@@ -18,11 +20,24 @@ export async function reencodeTopicPicture(upload: Buffer): Promise<PictureOutco
     return { ok: false, problem: 'The picture is larger than 5 MB.' };
   }
   try {
-    // A decompression bomb stops at sharp's pixel limit (about 268 million pixels).
-    const image = sharp(upload, { failOn: 'error' });
-    const { format } = await image.metadata();
+    // The header alone gives the size, so a picture too large to decode is named as such.
+    const {
+      format,
+      width = 0,
+      height = 0,
+    } = await sharp(upload, {
+      failOn: 'error',
+      limitInputPixels: false,
+    }).metadata();
     if (format !== 'png' && format !== 'jpeg') return { ok: false, problem: NOT_AN_IMAGE };
-    const png = await image
+    if (width * height > MAX_PICTURE_PIXELS) {
+      return {
+        ok: false,
+        problem: `The picture has more than ${MAX_PICTURE_PIXELS / 1_000_000} million pixels (it has ${width} × ${height}); make it smaller and try again.`,
+      };
+    }
+    // The limit again on decoding: a file whose header understates its size stops there too.
+    const png = await sharp(upload, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
       .resize({ width: MAX_PICTURE_WIDTH, withoutEnlargement: true })
       .png()

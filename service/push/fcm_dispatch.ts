@@ -5,7 +5,7 @@ import https from 'node:https';
 
 import { backoffMs } from '../backoff';
 import type { Db } from '../db/database';
-import { type PushResult, pushQueue, type QueuedPush } from '../db/push_queue';
+import { type PushAttempt, type PushResult, pushQueue, type QueuedPush } from '../db/push_queue';
 import { SettingsError } from '../settings';
 import type { PushDispatch } from './push_dispatch';
 import { retryAfterWatch } from './retry_after';
@@ -24,11 +24,27 @@ export interface PushDispatchOptions {
   readonly retryCapMs?: number;
   /** Tries of one push before it counts as failed. */
   readonly maxAttempts?: number;
-  /** How long an attempt holds its push; one still unfinished after that is tried again. */
+  /**
+   * How long an attempt holds its push without a heartbeat: the sender renews it every third of
+   * this while the attempt is under way, so only a sender that died (or stalled) loses its pushes,
+   * which another sender then takes over once the lease has run out.
+   */
   readonly leaseMs?: number;
 }
 
 export const DEFAULT_PUSHES_IN_FLIGHT = 64;
+/** A dead sender's pushes go again after at most this long, a live one's never. */
+export const DEFAULT_PUSH_LEASE_MS = 30_000;
+
+/**
+ * The key of one notification's pushes: a copy sent again (after a sender died mid-attempt)
+ * replaces the first on the phone instead of showing twice. Android's collapse key does that for
+ * a copy still waiting at FCM, the notification's tag for one already shown, and APNs'
+ * apns-collapse-id (at most 64 bytes) for both on iOS.
+ */
+function collapseKeyOf(push: QueuedPush): string {
+  return `notification-${push.send_id}`;
+}
 
 const TOKEN_GONE = new Set([
   'messaging/registration-token-not-registered',
@@ -98,6 +114,12 @@ function connect(file: string, agent: https.Agent, name: string): FirebaseConnec
   }
 }
 
+/** The dispatch of the service, which sends from the database's queue. */
+export interface QueueDispatch extends PushDispatch {
+  /** Looks at the queue now, for pushes that another connection queued. */
+  lookNow(): void;
+}
+
 let apps = 0;
 
 /**
@@ -106,14 +128,14 @@ let apps = 0;
  * (never shorter than the push service's Retry-After), tokens the push service no longer knows
  * deleted, each push's end counted against its send id.
  */
-export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
+export function createPushDispatch(options: PushDispatchOptions): QueueDispatch {
   const { db, log } = options;
   const queue = pushQueue(db);
   const maxInFlight = options.maxInFlight ?? DEFAULT_PUSHES_IN_FLIGHT;
   const retryBaseMs = options.retryBaseMs ?? 2000;
   const retryCapMs = options.retryCapMs ?? 10 * 60 * 1000;
   const maxAttempts = options.maxAttempts ?? 10;
-  const leaseMs = options.leaseMs ?? 10 * 60 * 1000;
+  const leaseMs = options.leaseMs ?? DEFAULT_PUSH_LEASE_MS;
   const agent = options.agent ?? new https.Agent({ keepAlive: true, maxSockets: maxInFlight });
   apps += 1;
   const firebase =
@@ -123,6 +145,8 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
   const retryAfter = retryAfterWatch(agent);
 
   let inFlight = 0;
+  /** The attempts under way, whose leases the heartbeat renews. */
+  const held = new Map<number, PushAttempt>();
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
   let pumpSoon = false;
@@ -152,27 +176,30 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
 
   const resultOf = (push: QueuedPush, error: unknown): PushResult => {
     const code = codeOf(error);
+    const attempt = { id: push.id, attempt: push.attempts + 1 };
     if (isTokenGone(error)) {
-      return { id: push.id, state: 'invalid', error: messageOf(error), token: push.token };
+      return { ...attempt, state: 'invalid', error: messageOf(error), token: push.token };
     }
-    const attempts = push.attempts + 1;
-    if (FINAL.has(code) || attempts >= maxAttempts) {
-      return { id: push.id, state: 'failed', error: messageOf(error) };
+    if (FINAL.has(code) || attempt.attempt >= maxAttempts) {
+      return { ...attempt, state: 'failed', error: messageOf(error) };
     }
     const waitMs = Math.max(
-      backoffMs(attempts, retryBaseMs, retryCapMs),
+      backoffMs(attempt.attempt, retryBaseMs, retryCapMs),
       retryAfter.until() - Date.now(),
     );
-    return { id: push.id, state: 'queued', error: messageOf(error), at: Date.now() + waitMs };
+    return { ...attempt, state: 'queued', error: messageOf(error), at: Date.now() + waitMs };
   };
 
   const sendOne = async (messaging: Messaging, push: QueuedPush): Promise<void> => {
+    const collapseKey = collapseKeyOf(push);
     try {
       await messaging.send({
         token: push.token,
         notification: { title: push.title, body: push.body },
+        android: { collapseKey, notification: { tag: collapseKey } },
+        apns: { headers: { 'apns-collapse-id': collapseKey } },
       });
-      results.push({ id: push.id, state: 'sent' });
+      results.push({ id: push.id, attempt: push.attempts + 1, state: 'sent' });
     } catch (error) {
       const result = resultOf(push, error);
       if (result.state !== 'queued') log(`push #${push.id} ${result.state} (${codeOf(error)})`);
@@ -192,8 +219,10 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
     if (free > 0) {
       for (const push of queue.claimDue(now, free, now + leaseMs)) {
         inFlight += 1;
+        held.set(push.id, { id: push.id, attempt: push.attempts + 1 });
         const done = sendOne(firebase.messaging, push).finally(() => {
           inFlight -= 1;
+          held.delete(push.id);
           settled.delete(done);
           soon();
         });
@@ -205,6 +234,17 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
       schedule(at === undefined ? 60_000 : Math.min(60_000, at - now));
     }
   }
+
+  const heartbeat = setInterval(() => {
+    if (held.size === 0 || !db.open) return;
+    try {
+      queue.renew([...held.values()], Date.now() + leaseMs);
+    } catch (error) {
+      // A busy or full disk misses one beat; the next one, a third of a lease later, may hold.
+      log(`push leases not renewed (${codeOf(error)})`);
+    }
+  }, leaseMs / 3);
+  heartbeat.unref();
 
   schedule(0);
 
@@ -218,11 +258,12 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
       if (queued > 0) soon();
     },
     outcomes: (sendId) => queue.outcomes(sendId),
+    lookNow: soon,
     async close() {
       closed = true;
       clearTimeout(timer);
-      // Pushes waiting for an answer get a moment to finish; one cut off stays `sending` and is
-      // sent again once its lease ends.
+      // Pushes waiting for an answer get a moment to finish, their leases renewed meanwhile; one
+      // cut off stays `sending` and is sent again once its lease ends.
       let grace: NodeJS.Timeout | undefined;
       await Promise.race([
         Promise.allSettled([...settled]),
@@ -231,6 +272,7 @@ export function createPushDispatch(options: PushDispatchOptions): PushDispatch {
         }),
       ]);
       clearTimeout(grace);
+      clearInterval(heartbeat);
       flush();
       retryAfter.stop();
       if (firebase !== undefined) await deleteApp(firebase.app);

@@ -31,6 +31,12 @@ export interface ReceivedPush {
   readonly title: string;
   readonly body: string;
   readonly at: number;
+  /** android.collapse_key: FCM keeps only the newest undelivered message of a key. */
+  readonly collapseKey?: string;
+  /** android.notification.tag: a notification with the same tag replaces the shown one. */
+  readonly tag?: string;
+  /** apns.headers["apns-collapse-id"]: the same on iOS. */
+  readonly apnsCollapseId?: string;
 }
 
 export interface FcmFake {
@@ -51,8 +57,49 @@ export interface FcmFakeOptions {
   readonly dir: string;
   /** The answer to the `attempt`-th push (from 1) to `token`. */
   readonly answer?: (token: string, attempt: number) => FakeAnswer;
-  /** Milliseconds each push waits before its answer. */
-  readonly delayMs?: number;
+  /** Milliseconds each push waits before its answer, or the wait of the `attempt`-th to `token`. */
+  readonly delayMs?: number | ((token: string, attempt: number) => number);
+}
+
+/** APNs refuses a collapse id longer than this many bytes. */
+const APNS_COLLAPSE_ID_BYTES = 64;
+
+type Members = Record<string, unknown>;
+
+/** The parts of `android` and `apns` that the fake reads, or why they are malformed. */
+function collapseFields(message: Members): Partial<ReceivedPush> | string {
+  const fields: { collapseKey?: string; tag?: string; apnsCollapseId?: string } = {};
+  const { android, apns } = message;
+  if (android !== undefined) {
+    if (!isRecord(android) || !keysWithin(android, ['collapse_key', 'notification'])) {
+      return 'android members';
+    }
+    const { collapse_key: collapseKey, notification } = android;
+    if (collapseKey !== undefined) {
+      if (typeof collapseKey !== 'string' || collapseKey === '') return 'android.collapse_key';
+      fields.collapseKey = collapseKey;
+    }
+    if (notification !== undefined) {
+      if (!isRecord(notification) || !keysWithin(notification, ['tag'])) {
+        return 'android.notification members';
+      }
+      if (typeof notification.tag !== 'string') return 'android.notification.tag';
+      fields.tag = notification.tag;
+    }
+  }
+  if (apns !== undefined) {
+    if (!isRecord(apns) || !keysWithin(apns, ['headers']) || !isRecord(apns.headers)) {
+      return 'apns members';
+    }
+    const headers = Object.values(apns.headers);
+    if (!headers.every((value) => typeof value === 'string')) return 'apns.headers';
+    const id = apns.headers['apns-collapse-id'];
+    if (typeof id === 'string') {
+      if (Buffer.byteLength(id) > APNS_COLLAPSE_ID_BYTES) return 'apns-collapse-id length';
+      fields.apnsCollapseId = id;
+    }
+  }
+  return fields;
 }
 
 function base64urlJson(part: string): unknown {
@@ -76,6 +123,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function keysAre(value: Record<string, unknown>, keys: readonly string[]): boolean {
   return JSON.stringify(Object.keys(value).sort()) === JSON.stringify([...keys].sort());
+}
+
+function keysWithin(value: Record<string, unknown>, keys: readonly string[]): boolean {
+  return Object.keys(value).every((key) => keys.includes(key));
 }
 
 export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
@@ -102,6 +153,7 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
   const attempts = new Map<string, number>();
   const received: ReceivedPush[] = [];
   const refusals: string[] = [];
+  const waits = new Set<NodeJS.Timeout>();
   let grants = 0;
   let atOnce = 0;
   let mostAtOnce = 0;
@@ -134,7 +186,11 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
   const pushOf = (body: unknown): ReceivedPush | string => {
     if (!isRecord(body) || !keysAre(body, ['message'])) return 'request members';
     const { message } = body;
-    if (!isRecord(message) || !keysAre(message, ['token', 'notification'])) {
+    if (
+      !isRecord(message) ||
+      !keysWithin(message, ['token', 'notification', 'android', 'apns']) ||
+      !('token' in message && 'notification' in message)
+    ) {
       return 'message members';
     }
     const { token, notification } = message;
@@ -144,15 +200,16 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
     }
     const { title, body: text } = notification;
     if (typeof title !== 'string' || typeof text !== 'string') return 'notification texts';
-    return { token, title, body: text, at: Date.now() };
+    const collapse = collapseFields(message);
+    if (typeof collapse === 'string') return collapse;
+    return { token, title, body: text, at: Date.now(), ...collapse };
   };
 
   const answerPush = (
     push: ReceivedPush,
+    attempt: number,
     reply: (status: number, body: string, headers?: Record<string, string>) => void,
   ) => {
-    const attempt = (attempts.get(push.token) ?? 0) + 1;
-    attempts.set(push.token, attempt);
     received.push(push);
     const answer = options.answer?.(push.token, attempt) ?? 'ok';
     if (answer === 'ok') {
@@ -235,10 +292,18 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
       }
       atOnce += 1;
       mostAtOnce = Math.max(mostAtOnce, atOnce);
-      setTimeout(() => {
-        atOnce -= 1;
-        answerPush(push, reply);
-      }, options.delayMs ?? 0);
+      const attempt = (attempts.get(push.token) ?? 0) + 1;
+      attempts.set(push.token, attempt);
+      const { delayMs = 0 } = options;
+      const wait = setTimeout(
+        () => {
+          waits.delete(wait);
+          atOnce -= 1;
+          answerPush(push, attempt, reply);
+        },
+        typeof delayMs === 'number' ? delayMs : delayMs(push.token, attempt),
+      );
+      waits.add(wait);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -267,6 +332,7 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
       return agent;
     },
     async close() {
+      for (const wait of waits) clearTimeout(wait);
       for (const agent of agents) agent.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { consolePath } from '../console/paths';
 import type { ServiceContext } from '../context';
 import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { texts } from '../texts';
-import { venueCodePng } from '../venue_code';
 import { TOPIC_IMAGES_PATH, venueCodePath } from './paths';
 
 // Only plain file names, so a request can never reach outside the image folder.
@@ -20,24 +20,9 @@ export function topicImages(folder: string): ReadonlyMap<string, CachedFile> {
   return new Map(names.map((name) => [name, cachedFile(readFileSync(path.join(folder, name)))]));
 }
 
-/** Each venue's code is drawn once (tens of milliseconds of CPU) and then served from memory. */
-function venueCodes(): (venueId: number) => Promise<CachedFile> {
-  const made = new Map<number, Promise<CachedFile>>();
-  return (venueId) => {
-    let code = made.get(venueId);
-    if (code === undefined) {
-      code = venueCodePng(venueId).then(cachedFile);
-      code.catch(() => made.delete(venueId));
-      made.set(venueId, code);
-    }
-    return code;
-  };
-}
-
-/** The topic images the app shows (shipped ones and organisers' uploads), and the venues' check-in codes for organisers to print. */
+/** The topic images the app shows: the shipped ones and organisers' uploads. */
 export function fileRoutes(app: FastifyInstance, context: ServiceContext, publicDir: string): void {
   const images = topicImages(path.join(publicDir, 'topics'));
-  const codeOf = venueCodes();
 
   app.get<{ Params: { name: string } }>(`${TOPIC_IMAGES_PATH}/:name`, async (request, reply) => {
     const { name } = request.params;
@@ -49,12 +34,10 @@ export function fileRoutes(app: FastifyInstance, context: ServiceContext, public
     return sendPng(request, reply, image, 'public, max-age=3600');
   });
 
+  // The venues' codes used to be public here; they are the console's now, for organisers only.
   app.get<{ Params: { id: string } }>(venueCodePath(':id'), async (request, reply) => {
     const { id } = request.params;
-    const venue = /^\d{1,15}$/.test(id) ? context.venues.byId(Number(id)) : undefined;
-    if (venue === undefined) {
-      return reply.code(404).send({ error: texts.venueUnknown });
-    }
-    return sendPng(request, reply, await codeOf(venue.id), 'public, max-age=3600');
+    if (!/^\d{1,15}$/.test(id)) return reply.code(404).send({ error: texts.venueUnknown });
+    return reply.redirect(consolePath(`venues/${id}/qrcode.png`), 301);
   });
 }

@@ -13,7 +13,7 @@ import { showAlert, showBottomSheet } from '../util/dialog';
 import { HttpUtil } from '../webservice/http_util';
 import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
-import { CheckInFlow, type ScannerPage } from './check_in_flow';
+import { CheckInFlow, type CheckInPages } from './check_in_flow';
 import { clockText, msUntilNextMinute } from './clock_text';
 import { PushSubscriptionSet } from './push_subscription_set';
 
@@ -29,6 +29,12 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
   /** Only ever appended to, in the order of the service's list. */
   readonly topicTiles: TopicTileData[] = [];
   isTopicsLoaded = false;
+  /**
+   * What the topic region draws: the tiles once an answer has asked for its rebuild, its spinner
+   * until then. A failed request asks for none, so its spinner keeps turning, even where the
+   * region is first drawn after the failure (a fast refusal beats the home screen's second frame).
+   */
+  showsTopicTiles = false;
   userFullName = '';
   dateText = '';
 
@@ -37,7 +43,7 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
 
   constructor(
     private readonly service: ServiceAccess,
-    scannerPage: ScannerPage,
+    checkInPages: CheckInPages,
   ) {
     super();
     this.checkIn = new CheckInFlow(
@@ -48,7 +54,7 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
         after: (ms, action) => this.after(ms, action),
         showMessage: (message) => this.showMessage(message),
       },
-      scannerPage,
+      checkInPages,
     );
   }
 
@@ -105,6 +111,7 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
             ),
           );
         }
+        this.showsTopicTiles = true;
         this.update(['topic_list']);
       },
       onFailure: () => {

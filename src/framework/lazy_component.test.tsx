@@ -2,10 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
 import { Text } from '../ui/text';
-import { lazyComponent } from './lazy_component';
+import { lazyComponent, type PlaceholderProps } from './lazy_component';
 
 function Greeting({ name }: { name: string }): ReactNode {
   return <Text>Hello {name}</Text>;
+}
+
+function Waiting({ name }: PlaceholderProps<{ name: string }>): ReactNode {
+  return <Text>Waiting for {name}</Text>;
 }
 
 /** A module load that the test settles by hand. */
@@ -21,12 +25,12 @@ function manualLoad() {
 }
 
 describe('a component loaded on first use', () => {
-  it('draws nothing until its module is in, then draws it with its props', async () => {
+  it('draws its placeholder until its module is in, then draws it with its props', async () => {
     const { load, loads } = manualLoad();
-    const Lazy = lazyComponent('Greeting', load);
+    const Lazy = lazyComponent('Greeting', load, Waiting);
 
     await render(<Lazy name="Ada" />);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.getByText('Waiting for Ada')).toBeTruthy();
     await act(async () => loads[0]!.resolve());
 
     expect(screen.getByText('Hello Ada')).toBeTruthy();
@@ -35,7 +39,7 @@ describe('a component loaded on first use', () => {
 
   it('draws at its first render once preloaded, loading the module once', async () => {
     const { load, loads } = manualLoad();
-    const Lazy = lazyComponent('Greeting', load);
+    const Lazy = lazyComponent('Greeting', load, Waiting);
     const first = Lazy.preload();
     const second = Lazy.preload();
     loads[0]!.resolve();
@@ -56,7 +60,7 @@ describe('a component loaded on first use', () => {
 
   it('tries again after a failed load', async () => {
     const { load, loads } = manualLoad();
-    const Lazy = lazyComponent('Greeting', load);
+    const Lazy = lazyComponent('Greeting', load, Waiting);
     const failed = Lazy.preload();
     loads[0]!.reject(new Error('offline'));
     await failed;

@@ -110,7 +110,7 @@ export function MainScreen(): ReactNode {
 
         <Region of={controller} id="topic_list" deferred>
           {() =>
-            controller.isTopicsLoaded ? (
+            controller.showsTopicTiles ? (
               controller.topicTiles.map((tile, index) => (
                 <TopicTile key={`${index}:${tile.title}`} tile={tile} onPress={openTopic} />
               ))

@@ -4,12 +4,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '../components/brand_logo';
 import { Footer } from '../components/footer';
+import { LoadFailure } from '../components/load_failure';
+import type { LazyLoader } from '../framework/lazy_module';
+import { useObservable } from '../framework/observable';
 import { colors } from '../theme/colors';
 import { splashFontFaces } from '../theme/splash_fonts';
 import { Text } from '../ui/text';
 
+interface SplashScreenProps {
+  /** Before the stack takes over: the code start-up waits for, whose failure the splash shows. */
+  startUp?: LazyLoader;
+}
+
 /** The first screen of every start; its controller decides where the participant goes. */
-export function SplashScreen(): ReactNode {
+export function SplashScreen({ startUp }: SplashScreenProps): ReactNode {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.half}>
@@ -17,10 +25,23 @@ export function SplashScreen(): ReactNode {
       </View>
       <Text style={styles.welcome}>Welcome!</Text>
       <View style={styles.half}>
-        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Signing in" />
+        {startUp === undefined ? <SigningIn /> : <StartingUp startUp={startUp} />}
       </View>
       <Footer addressStyle={styles.address} />
     </SafeAreaView>
+  );
+}
+
+function SigningIn(): ReactNode {
+  return <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Signing in" />;
+}
+
+function StartingUp({ startUp }: { startUp: LazyLoader }): ReactNode {
+  const status = useObservable(startUp.status);
+  return status === 'failed' ? (
+    <LoadFailure onRetry={() => startUp.retry()} faces={splashFontFaces} />
+  ) : (
+    <SigningIn />
   );
 }
 
