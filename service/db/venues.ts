@@ -69,6 +69,9 @@ export function venues(db: Db, timeZone = 'UTC') {
   const allCheckIns = db.prepare<[], CheckInRow>(
     `${checkInsSelect} ORDER BY c.day, v.name, v.id, c.created_at, c.id`,
   );
+  const checkInCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM check_ins WHERE venue_id = ?',
+  );
   const days = db.prepare<[], { day: string }>(
     'SELECT DISTINCT day FROM check_ins ORDER BY day DESC',
   );
@@ -108,6 +111,8 @@ export function venues(db: Db, timeZone = 'UTC') {
     /** Check-ins ordered by day, venue and time; of one day when `day` is given. */
     checkIns: (day?: string): CheckInRow[] =>
       day === undefined ? allCheckIns.all() : checkInsOfDay.all(day),
+    /** How many check-ins the venue has had, over every day. */
+    checkInCount: (id: number): number => checkInCount.get(id)?.n ?? 0,
     /** The days with check-ins, newest first. */
     days: (): string[] => days.all().map((row) => row.day),
     today: (): string => programmeDay(new Date(), timeZone),
