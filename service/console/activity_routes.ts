@@ -1,14 +1,12 @@
-import { stringify } from 'csv-stringify/sync';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   ACTIVITY_KINDS,
   type ActivityFilter,
   type ActivityKind,
-  type ActivityRow,
   isActivityKind,
 } from '../db/activity';
-import { inertCell } from '../programme/attendance_csv';
+import { activityCsv } from '../programme/activity_csv';
 import type { ConsolePages } from './console_plugin';
 import { paging, queryText } from './paging';
 import { consolePath } from './paths';
@@ -35,17 +33,6 @@ function filterOf(request: FastifyRequest): ActivityFilter {
     ...(actor === undefined ? {} : { actor }),
     ...(kind !== undefined && isActivityKind(kind) ? { kind } : {}),
   };
-}
-
-/** The entries as CSV (RFC 4180), each cell safe to open in a spreadsheet. */
-export function activityCsv(rows: readonly ActivityRow[]): string {
-  return stringify(
-    [
-      ['when', 'who', 'kind', 'what', 'details'],
-      ...rows.map((row) => [row.created_at, row.actor, row.kind, row.action, row.detail]),
-    ].map((cells) => cells.map(inertCell)),
-    { record_delimiter: '\r\n' },
-  );
 }
 
 /** Activity: what the organisers did, newest first, a page at a time, by organiser and kind. */
