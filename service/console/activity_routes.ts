@@ -66,7 +66,7 @@ export function activityRoutes(app: FastifyInstance, pages: ConsolePages): void 
     activity.record(
       pages.organiser(request).email,
       'exported the activity list',
-      `${rows.length} entries`,
+      rows.length === 1 ? '1 entry' : `${rows.length} entries`,
       'export',
     );
     return reply
