@@ -169,7 +169,7 @@ function outboxResend(context: ServiceContext, numberText: string | undefined): 
     return true;
   });
   if (!resent) throw new CommandError(`Mail #${id} has not failed; it is ${mail.state}.`);
-  return `Mail #${id} to ${mail.recipient} is queued again.`;
+  return `Mail #${id} to ${mail.recipient} is queued again; the service sends it within a minute when mail is set up.`;
 }
 
 function outboxCommand(context: ServiceContext, args: readonly string[]): string {
