@@ -110,11 +110,12 @@ export function venueRoutes(app: FastifyInstance, pages: ConsolePages): void {
     const venue = venueOf(request);
     if (venue === undefined) return draw(request, reply, [NO_SUCH_VENUE], 404);
     if (venue.archived_at !== null) return reply.redirect(PAGE, 303);
+    const checkIns = context.venues.checkInCount(venue.id);
     return sendConfirmation(pages, request, reply, {
       title: `Archive the venue "${venue.name}"?`,
       explanation: [
         `Participants can no longer check in at ${venue.name}: 1 venue. The app answers its code as an unknown code; take its poster down.`,
-        `Its ${checkInsText(context.venues.checkInCount(venue.id))} stay in Attendance.`,
+        `Its ${checkInsText(checkIns)} ${checkIns === 1 ? 'stays' : 'stay'} in Attendance.`,
         'You can unarchive it later; its code and poster then work again.',
       ],
       action: consolePath(`venues/${venue.id}/archive`),
