@@ -27,7 +27,7 @@ const NAVIGATION = [
 
 /** The links of the console's navigation on a page. */
 const navigation = (html: unknown) =>
-  [...(String(html).split('</nav>')[0] ?? '').matchAll(/<a href="[^"]*">([^<]*)<\/a>/g)].map(
+  [...(String(html).split('</nav>')[0] ?? '').matchAll(/<a href="[^"]*"[^>]*>([^<]*)<\/a>/g)].map(
     (m) => m[1],
   );
 
@@ -42,6 +42,7 @@ describe("the console's frame", () => {
     expect(answer.status).toBe(200);
     expect(navigation(answer.json)).toEqual(NAVIGATION);
     expect(String(answer.json)).toContain(`<h1>${title}</h1>`);
+    expect(String(answer.json)).toContain(`<a href="${path}" aria-current="page">${title}</a>`);
   });
 
   test.each([

@@ -131,6 +131,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     frame: (request, reply) => ({
       organiser: signedIn.get(request),
       csrf: reply.generateCsrf({ userInfo: sessionBinding(request) }),
+      path: request.url.split('?')[0] ?? '',
       when,
       dayText,
     }),

@@ -87,7 +87,11 @@ describe('archiving a venue', () => {
     expect(pageText(await organiser.get('/organiser/attendance'))).toContain('Old Hall');
     expect(String((await organiser.get('/organiser/attendance.csv')).json)).toContain('Old Hall');
     expect((await organiser.get(`/organiser/venues/${id}/poster.pdf`)).status).toBe(409);
-    expect(service.context.activity.latest(1)[0]).toMatchObject({
+    expect(service.context.activity.all({ kind: 'export' })[0]).toMatchObject({
+      action: 'exported the attendance',
+      detail: 'every day: 1 check-in',
+    });
+    expect(service.context.activity.all({ kind: 'change' })[0]).toMatchObject({
       action: 'archived a venue',
       detail: `${id} Old Hall`,
     });
