@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { axeFindings } from './axe';
@@ -31,6 +32,22 @@ function openContext(screen: (typeof SCREENS)[number]): Promise<BrowserContext> 
     deviceScaleFactor: screen.deviceScaleFactor,
     bypassCSP: true,
   });
+}
+
+/**
+ * Marks the newest mail to `recipient` failed as the mail worker does when a server refuses it
+ * for good; the demo service has no mail server to refuse it.
+ */
+function refuseMail(recipient: string): void {
+  const db = new Database(state().serviceDb);
+  try {
+    db.prepare(
+      `UPDATE outbox SET state = 'failed', attempts = 1, last_error = '550 5.1.1 Mailbox unavailable'
+       WHERE id = (SELECT MAX(id) FROM outbox WHERE recipient = ?)`,
+    ).run(recipient);
+  } finally {
+    db.close();
+  }
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -122,6 +139,18 @@ describe('the team, the outbox and venues in the console', () => {
     await page
       .getByRole('row', { name: new RegExp(`${TEAMMATE} Your Kivo console account Queued`) })
       .waitFor();
+    refuseMail(TEAMMATE);
+    await page.getByRole('link', { name: 'Failed', exact: true }).click();
+    await page
+      .getByRole('row', { name: new RegExp(`${TEAMMATE} .* Failed after 1 try: 550`) })
+      .waitFor();
+    await page.getByRole('link', { name: new RegExp(`^Resend mail #\\d+ to ${TEAMMATE}`) }).click();
+    await page.getByRole('heading', { name: 'Send this mail again?' }).waitFor();
+    await page.getByRole('button', { name: `Send again to ${TEAMMATE}` }).click();
+    await page.getByText('The mail is queued again').waitFor();
+    await page
+      .getByRole('row', { name: new RegExp(`${TEAMMATE} Your Kivo console account Queued`) })
+      .waitFor();
 
     await page.getByRole('link', { name: 'Organisers' }).click();
     await page.getByRole('link', { name: `Remove ${TEAMMATE}` }).click();
@@ -164,6 +193,14 @@ describe('the team, the outbox and venues in the console', () => {
     for (const screen of SCREENS) {
       const context = await openContext(screen);
       const page = await context.newPage();
+      for (const [name, path] of [
+        ['sign-in', '/organiser/sign-in'],
+        ['forgot password', '/organiser/forgot-password'],
+      ] as const) {
+        await page.goto(`${state().serviceUrl}${path}`);
+        await page.getByRole('heading', { level: 1 }).waitFor();
+        await look(page, screen.name, name);
+      }
       await signIn(page);
       const base = `${state().serviceUrl}/organiser`;
       // The browser's own session reads the lists for the addresses of their confirmations.
@@ -171,6 +208,9 @@ describe('the team, the outbox and venues in the console', () => {
         pattern.exec(await (await page.request.get(`${base}/${list}`)).text())?.[1];
       const venueId = await linked('venues', /venues\/(\d+)\/archive/);
       const organisers = await linked('organisers', /organisers\/(\d+)\/remove/);
+      const topic = await linked('topics', /topics\/(\d+)\/remove/);
+      refuseMail('stays@example.org');
+      const mail = await linked('outbox', /outbox\/(\d+)\/resend/);
       const pages: [string, string][] = [
         ['participants', '/participants'],
         ['topics', '/topics'],
@@ -182,10 +222,17 @@ describe('the team, the outbox and venues in the console', () => {
         ['organisers', '/organisers'],
         ['outbox', '/outbox'],
         ['page not found', '/no-such-page'],
+        ['topic removal confirmation', `/topics/${topic ?? ''}/remove`],
+        ['mail resend confirmation', `/outbox/${mail ?? ''}/resend`],
+        ['organiser removal confirmation', `/organisers/${organisers ?? ''}/remove`],
       ];
-      if (organisers !== undefined) {
-        pages.push(['organiser removal confirmation', `/organisers/${organisers}/remove`]);
-      }
+      // Each confirmation is reached from its list, not a page that says there is none.
+      expect({ venueId, organisers, topic, mail }).toEqual({
+        venueId: expect.stringMatching(/^\d+$/),
+        organisers: expect.stringMatching(/^\d+$/),
+        topic: expect.stringMatching(/^\d+$/),
+        mail: expect.stringMatching(/^\d+$/),
+      });
       for (const [name, path] of pages) {
         await page.goto(`${base}${path}`);
         await page.getByRole('heading', { level: 1 }).waitFor();
