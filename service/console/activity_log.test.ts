@@ -44,6 +44,13 @@ describe('what Activity records', () => {
       `${ORGANISER_EMAIL} | failed to sign in | wrong password | Failed sign-ins`,
       'an address of no organiser | failed to sign in |  | Failed sign-ins',
     ]);
+    await client.get('/organiser/participants');
+    await client.post('/organiser/sign-out');
+    expect(service.context.activity.latest(1)[0]).toMatchObject({
+      actor: ORGANISER_EMAIL,
+      action: 'signed out',
+      kind: 'sign-in',
+    });
     const stored = JSON.stringify(service.db.prepare('SELECT * FROM activity').all());
     expect(stored).not.toContain('typo-s3cret');
     expect(stored).not.toContain('not the password');

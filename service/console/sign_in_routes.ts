@@ -4,7 +4,7 @@ import { verifyPassword } from '../auth/passwords';
 import { ServiceError } from '../http/service_error';
 import type { ConsolePages } from './console_plugin';
 import { field } from './form_body';
-import { endSession, startSession } from './organiser_session';
+import { endSession, organiserOf, startSession } from './organiser_session';
 import { consolePath, SIGN_IN_PATH } from './paths';
 import { sendPage } from './render';
 
@@ -67,7 +67,11 @@ export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
   );
 
   app.post(consolePath('sign-out'), async (request, reply) => {
+    const session = organiserOf(context, request);
     endSession(context, request, reply);
+    if (session !== undefined) {
+      context.activity.record(session.organiser.email, 'signed out', '', 'sign-in');
+    }
     return reply.redirect(SIGN_IN_PATH, 303);
   });
 }
