@@ -481,7 +481,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(
-    `bench:service could not measure: ${error instanceof Error ? error.message : String(error)}`,
+    // fetch's own message ("fetch failed") names nothing; its cause says what the socket did.
+    `bench:service could not measure: ${error instanceof Error ? `${error.message}${error.cause instanceof Error ? ` (${error.cause.message})` : ''}` : String(error)}`,
   );
   process.exit(1);
 });
