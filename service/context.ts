@@ -7,7 +7,9 @@ import { organisers, type Organisers } from './db/organisers';
 import type { Outbox } from './db/outbox';
 import { participants, type Participants } from './db/participants';
 import { passwordTokens, type PasswordTokens } from './db/password_tokens';
+import { pushFailures, type PushFailures } from './db/push_failures';
 import { pushTokens, type PushTokens } from './db/push_tokens';
+import { scheduledSends, type ScheduledSends } from './db/scheduled_sends';
 import { sessions, type Sessions } from './db/sessions';
 import { topicPictures, type TopicPictures } from './db/topic_pictures';
 import { topics, type Topics } from './db/topics';
@@ -24,6 +26,8 @@ export interface ProgrammeOptions {
   readonly consoleIdleHours: number;
   /** Any session ends this many days after it began (180 unless given). */
   readonly sessionMaxDays?: number;
+  /** The clock of scheduled sends and check-ins by hand (tests set their own). */
+  readonly now?: () => number;
 }
 
 const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours: 12 };
@@ -42,9 +46,13 @@ export interface ServiceContext {
   readonly passwordTokens: PasswordTokens;
   readonly activity: Activity;
   readonly notificationSends: NotificationSends;
+  readonly scheduledSends: ScheduledSends;
   readonly topicPictures: TopicPictures;
   readonly push: PushDispatch;
+  readonly pushFailures: PushFailures;
   readonly timeZone: string;
+  /** Milliseconds since 1970 on the programme's clock. */
+  readonly now: () => number;
   /** Runs `work` in one database transaction (nested calls join the outer one). */
   readonly transaction: <T>(work: () => T) => T;
   /**
@@ -79,9 +87,12 @@ export function serviceContext(
     passwordTokens: passwordTokens(db),
     activity: activity(db),
     notificationSends: notificationSends(db),
+    scheduledSends: scheduledSends(db),
     topicPictures: topicPictures(db),
     push: delivery.push,
+    pushFailures: pushFailures(db),
     timeZone: programme.timeZone,
+    now: programme.now ?? Date.now,
     transaction: (work) => db.transaction(work)(),
     bulkTransaction: (work) => unsyncedTransaction(db, work),
     publicUrl,
