@@ -1,4 +1,5 @@
 import { activity, type Activity } from './db/activity';
+import { attendance, type Attendance } from './db/attendance';
 import { type Db, unsyncedTransaction } from './db/database';
 import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
@@ -40,6 +41,7 @@ export interface ServiceContext {
   readonly notifications: Notifications;
   readonly pushTokens: PushTokens;
   readonly venues: Venues;
+  readonly attendance: Attendance;
   readonly outbox: Outbox;
   readonly organisers: Organisers;
   readonly organiserSessions: OrganiserSessions;
@@ -81,6 +83,7 @@ export function serviceContext(
     notifications: notifications(db),
     pushTokens: pushTokens(db),
     venues: venues(db, programme.timeZone),
+    attendance: attendance(db),
     outbox: delivery.outbox,
     organisers: organisers(db),
     organiserSessions: organiserSessions(db, programme.consoleIdleHours, maxDays),

@@ -219,12 +219,14 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     // The attendance pages at a million check-ins: the counts of each venue and day kept beside
     // the check-ins (the summary reads a few rows instead of counting them all), the check-ins of
-    // one venue and day in the order they came, and who recorded a check-in by hand.
+    // one venue and day in the order they came, the participants in the order of their names,
+    // and who recorded a check-in by hand.
     name: '2027-01-attendance-summary',
     apply(db) {
       db.exec(`
         ALTER TABLE check_ins ADD COLUMN recorded_by TEXT;
         CREATE INDEX check_ins_by_venue_day ON check_ins (venue_id, day, created_at);
+        CREATE INDEX IF NOT EXISTS participants_by_lname_name ON participants (lname, name, id);
         CREATE TABLE check_in_counts (
           day TEXT NOT NULL,
           venue_id INTEGER NOT NULL,
