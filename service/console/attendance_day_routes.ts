@@ -50,12 +50,14 @@ export function attendanceDayRoutes(app: FastifyInstance, pages: ConsolePages): 
       const value = (request.query as Record<string, unknown>)[name];
       return typeof value === 'string' && /^\d{1,9}$/.test(value) ? { [name]: value } : {};
     };
+    const checkedCount = context.attendance.checkedInCount(venue.id, day);
+    const missingCount = context.attendance.notCheckedInCount(venue.id, day);
     const checked = listPage(
       path,
       kept('missing'),
       'page',
       pageParam(request, 'page'),
-      context.attendance.checkedInCount(venue.id, day),
+      checkedCount,
       NAMES_PER_PAGE,
     );
     const missing = listPage(
@@ -63,7 +65,7 @@ export function attendanceDayRoutes(app: FastifyInstance, pages: ConsolePages): 
       kept('page'),
       'missing',
       pageParam(request, 'missing'),
-      context.attendance.notCheckedInCount(venue.id, day),
+      missingCount,
       NAMES_PER_PAGE,
     );
     const csvQuery = new URLSearchParams({ venue: String(venue.id), day }).toString();
@@ -78,11 +80,15 @@ export function attendanceDayRoutes(app: FastifyInstance, pages: ConsolePages): 
         path,
         canCheckIn: day <= programmeToday(context),
         checked,
-        checkedCount: context.attendance.checkedInCount(venue.id, day),
+        checkedCount,
         checkIns: context.attendance.checkedIn(venue.id, day, checked.limit, checked.offset),
         missing,
-        missingCount: context.attendance.notCheckedInCount(venue.id, day),
-        waiting: context.attendance.notCheckedIn(venue.id, day, missing.limit, missing.offset),
+        missingCount,
+        // Once everyone came, there is nobody to look for among all the participants.
+        waiting:
+          missingCount === 0
+            ? []
+            : context.attendance.notCheckedIn(venue.id, day, missing.limit, missing.offset),
         csv: `${consolePath('attendance.csv')}?${csvQuery}`,
         ...extra,
       },

@@ -96,12 +96,15 @@ export function attendance(db: Db) {
        SELECT 1 FROM check_ins c WHERE c.participant_id = p.id AND c.venue_id = ? AND c.day = ?)
      ORDER BY p.lname, p.name, p.id LIMIT ? OFFSET ?`,
   );
-  const activeCount = db.prepare<[], { n: number }>(
-    'SELECT COUNT(*) AS n FROM participants WHERE deactivated_at IS NULL',
+  // Deactivated participants are few: counting them through their own index, and the others as
+  // the rest, keeps these counts off a walk through every participant.
+  const deactivatedCount = db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM participants WHERE deactivated_at IS NOT NULL',
   );
-  const activeCheckedIn = db.prepare<[number, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM check_ins c JOIN participants p ON p.id = c.participant_id
-     WHERE c.venue_id = ? AND c.day = ? AND p.deactivated_at IS NULL`,
+  const deactivatedCheckedIn = db.prepare<[number, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM participants p
+     WHERE p.deactivated_at IS NOT NULL AND EXISTS (
+       SELECT 1 FROM check_ins c WHERE c.participant_id = p.id AND c.venue_id = ? AND c.day = ?)`,
   );
   const byHand = db.prepare<[number, number, string, string, string]>(
     `INSERT INTO check_ins (participant_id, venue_id, day, created_at, recorded_by)
@@ -149,8 +152,13 @@ export function attendance(db: Db) {
       limit: number,
       offset: number,
     ): WaitingParticipant[] => waiting.all(venueId, day, limit, offset),
-    notCheckedInCount: (venueId: number, day: string): number =>
-      (activeCount.get()?.n ?? 0) - (activeCheckedIn.get(venueId, day)?.n ?? 0),
+    notCheckedInCount(venueId: number, day: string): number {
+      const deactivated = deactivatedCount.get()?.n ?? 0;
+      const active = (participantCount.get()?.n ?? 0) - deactivated;
+      const checkedIn = countOf.get(day, venueId)?.n ?? 0;
+      const theirs = deactivated === 0 ? 0 : (deactivatedCheckedIn.get(venueId, day)?.n ?? 0);
+      return active - (checkedIn - theirs);
+    },
     /** Records a check-in an organiser made; false when the participant was checked in there. */
     checkInByHand(
       participantId: number,

@@ -227,6 +227,7 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE check_ins ADD COLUMN recorded_by TEXT;
         CREATE INDEX check_ins_by_venue_day ON check_ins (venue_id, day, created_at);
         CREATE INDEX IF NOT EXISTS participants_by_lname_name ON participants (lname, name, id);
+        CREATE INDEX participants_deactivated ON participants (id) WHERE deactivated_at IS NOT NULL;
         CREATE TABLE check_in_counts (
           day TEXT NOT NULL,
           venue_id INTEGER NOT NULL,
