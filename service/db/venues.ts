@@ -53,9 +53,6 @@ export function venues(db: Db, timeZone = 'UTC') {
   const allCheckIns = db.prepare<[], CheckInRow>(
     `${checkInsSelect} ORDER BY c.day, v.name, v.id, c.created_at, c.id`,
   );
-  const days = db.prepare<[], { day: string }>(
-    'SELECT DISTINCT day FROM check_ins ORDER BY day DESC',
-  );
   return {
     all: (): VenueRow[] => all.all(),
     byId: (id: number): VenueRow | undefined => byId.get(id),
@@ -79,8 +76,6 @@ export function venues(db: Db, timeZone = 'UTC') {
     /** Check-ins ordered by day, venue and time; of one day when `day` is given. */
     checkIns: (day?: string): CheckInRow[] =>
       day === undefined ? allCheckIns.all() : checkInsOfDay.all(day),
-    /** The days with check-ins, newest first. */
-    days: (): string[] => days.all().map((row) => row.day),
     today: (): string => programmeDay(new Date(), timeZone),
   };
 }
