@@ -3,8 +3,9 @@ import { DateTime } from 'luxon';
 export type ScheduleTime =
   { readonly ok: true; readonly at: number } | { readonly ok: false; readonly problem: string };
 
-// "2027-01-04 09:00" as typed, or "2027-01-04T09:00" as a browser's date and time field posts it.
-const TYPED = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/;
+// "2027-01-04 09:00" as typed, or "2027-01-04T09:00" as a browser's date and time field posts it
+// (with ":00" seconds when its step asks for them).
+const TYPED = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::00)?$/;
 
 /**
  * The moment an organiser means by a date and time typed on the programme's clock (its time zone),
