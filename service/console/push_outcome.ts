@@ -17,7 +17,8 @@ export function pushOutcomeText(outcomes: PushOutcomes, failure: string | undefi
   if (pending > 0) parts.push(`${grouped(pending)} waiting to be sent`);
   if (failed > 0) parts.push(`${grouped(failed)} failed: ${failure ?? 'no reason was given'}`);
   if (invalidTokens > 0) {
-    parts.push(`${phones(invalidTokens)} no longer registered (their tokens are removed)`);
+    const removed = invalidTokens === 1 ? 'its token is removed' : 'their tokens are removed';
+    parts.push(`${phones(invalidTokens)} no longer registered (${removed})`);
   }
   if (skipped > 0) {
     const all = skipped === sent + pending + failed + invalidTokens + skipped;

@@ -89,7 +89,8 @@ describe('push outcomes in words', () => {
       'delivered to 2 phones; 3 failed: messaging/invalid-argument: bad',
     ],
     [{ pending: 4 }, undefined, '4 waiting to be sent'],
-    [{ invalidTokens: 1 }, undefined, '1 phone no longer registered (their tokens are removed)'],
+    [{ invalidTokens: 1 }, undefined, '1 phone no longer registered (its token is removed)'],
+    [{ invalidTokens: 2 }, undefined, '2 phones no longer registered (their tokens are removed)'],
     [{ sent: 1200 }, undefined, 'delivered to 1\u00a0200 phones'],
   ])('%j', (counts, reason, text) => {
     expect(pushOutcomeText({ ...none, ...counts }, reason)).toBe(text);
