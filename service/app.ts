@@ -7,8 +7,10 @@ import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
+import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
+import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
 import { installCompression } from './http/compression';
@@ -17,7 +19,10 @@ import { installCors } from './http/cors';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
+import { healthRoutes } from './http/health';
 import { acceptEmptyJsonBodies } from './http/json_body';
+import { redactingLog } from './http/log_redaction';
+import { refusalLog } from './http/refusal_log';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
@@ -72,7 +77,9 @@ function scheme(settings: ServiceSettings): 'http' | 'https' {
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`));
+  const log = redactingLog(
+    options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)),
+  );
   // The certificate files are read first: a wrong one stops the start before anything opens.
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
@@ -88,18 +95,23 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   // fastify's own logger stays off: its request lines carry headers. The service's line per
   // request comes from installRequestLog.
+  const refusals = refusalLog(log);
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
-    frameworkErrors: frameworkRefusal(log),
-    clientErrorHandler: clientRefusal(log),
+    frameworkErrors: frameworkRefusal(refusals),
+    clientErrorHandler: clientRefusal(refusals),
+    // On close, a kept-alive connection is not cut while a request may be on its way over it:
+    // each gets its answer (503 once closing, with Connection: close) and then ends.
+    forceCloseConnections: false,
   });
   limitConnections(app.server, {
     total: settings.maxConnections,
     perAddress: settings.connectionsPerAddress,
     isTrustedProxy: proxies.includes,
+    refused: refusals.refused,
   });
   const publicUrl = (): string => {
     if (settings.publicUrl !== undefined) return settings.publicUrl;
@@ -116,7 +128,12 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     ...(options.now === undefined ? {} : { now: options.now }),
   });
 
-  installRequestLog(app, log);
+  installRequestLog(app, log, refusals);
+  // Before the console registers, so that its routes' failures reach this hook too.
+  const makeRoom = checkpointForRoom(db, log);
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (isDiskFull(error)) makeRoom();
+  });
   installAnswerHeaders(app);
   installErrorHandling(app, log);
   acceptEmptyJsonBodies(app);
@@ -138,6 +155,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   );
 
+  healthRoutes(app, databaseReadiness(db, log));
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
   participantRoutes(app, context);
@@ -150,10 +168,31 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
 
   app.addHook('onClose', async () => {
     scheduled.close();
+    refusals.close();
     await delivery.close();
     db.close();
   });
   return { app, db, context };
+}
+
+/** How long a closing service waits for the requests it took before it cuts what is left. */
+export const CLOSING_GRACE_MS = 10_000;
+
+/**
+ * Stops taking connections, answers every request already taken (one that arrives meanwhile on a
+ * kept-alive connection is answered 503 with Connection: close, so its client goes elsewhere),
+ * then closes the queues and the database. Node's own close would end idle kept-alive
+ * connections at once, cutting off a request already on its way over one: they end after their
+ * next answer instead, or at their idle time-out, and whatever is left after the grace is cut.
+ */
+async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  app.server.closeIdleConnections = () => {};
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 /** Builds the service and listens on the settings' host and port (0: a free port). */
@@ -171,6 +210,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
-    close: () => service.app.close(),
+    close: () => closeGracefully(service.app, CLOSING_GRACE_MS),
   };
 }

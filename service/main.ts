@@ -26,8 +26,10 @@
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
  *   SERVICE_SESSION_MAX_DAYS  any session (the console's too) ends this many days after its
  *                          sign-in, however often it is used (180)
- *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound idle ones are closed
- *                          first, and a newcomer is refused only when none is idle
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound a request whose body
+ *                          falls behind 1 KB/s goes first, then idle ones; while all are busy a
+ *                          newcomer may go over by an eighth until one falls behind. A body more
+ *                          than 10 s behind 1 KB/s is cut off with 408 in any case
  *   SERVICE_CONNECTIONS_PER_ADDRESS  connections held at once from one client address (32)
  *   SERVICE_TRUST_PROXY    comma list of reverse proxies (addresses or CIDR ranges) whose
  *                          X-Forwarded-For gives the client address; anyone else's is ignored

@@ -169,7 +169,7 @@ describe('chatbot page', () => {
   });
 });
 
-test('the request log has one line per request, without query, token or password', async () => {
+test('the request log has one line per answered request, without query, token or password', async () => {
   const password = testSecret('kivo-demo-2026');
   const token = testSecret(await signIn(service, DEMO_EMAIL, password));
   const from = service.lines.length;
@@ -184,7 +184,7 @@ test('the request log has one line per request, without query, token or password
   expect(service.lines.slice(from)).toEqual([
     expect.stringMatching(/^POST \/corvanta\/api\/check-qrcode 200 \d+\.\dms$/),
     expect.stringMatching(/^GET \/corvanta\/api\/logout 200 \d+\.\dms$/),
-    expect.stringMatching(/^POST \/corvanta\/api\/login 401 \d+\.\dms$/),
+    // The refused sign-in is counted into its address's line of the minute.
   ]);
   const everything = service.lines.join('\n');
   for (const secret of [token, password, 'wrong', 'Bearer', DEMO_EMAIL]) {

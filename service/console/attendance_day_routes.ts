@@ -78,7 +78,12 @@ export function attendanceDayRoutes(app: FastifyInstance, pages: ConsolePages): 
         venue,
         day,
         path,
-        canCheckIn: day <= programmeToday(context),
+        closed:
+          venue.archived_at !== null
+            ? `${venue.name} is archived: it takes no more check-ins.`
+            : day > programmeToday(context)
+              ? 'This day has not come yet: nobody can be checked in for it.'
+              : undefined,
         checked,
         checkedCount,
         checkIns: context.attendance.checkedIn(venue.id, day, checked.limit, checked.offset),

@@ -106,11 +106,19 @@ export function attendanceRoutes(app: FastifyInstance, pages: ConsolePages): voi
 
   app.get(consolePath('attendance.csv'), async (request, reply) => {
     const filter = attendanceFilter(request);
+    const rows = context.attendance.rows(filter);
+    const venue = filter.venueId === undefined ? 'every venue' : `venue ${filter.venueId}`;
+    context.activity.record(
+      pages.organiser(request).email,
+      'exported the attendance',
+      `${filter.day ?? 'every day'}, ${venue}: ${rows.length === 1 ? '1 check-in' : `${rows.length} check-ins`}`,
+      'export',
+    );
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${csvName(filter)}"`)
       .header('Cache-Control', 'no-store')
-      .send(attendanceCsv(context.attendance.rows(filter)));
+      .send(attendanceCsv(rows));
   });
 
   attendanceDayRoutes(app, pages);

@@ -1,16 +1,36 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { RefusalLog } from './refusal_log';
+
+/** Paths that no route knows are named by this, never quoted: they are the client's text. */
+const NO_ROUTE = '(no route)';
 
 /**
- * Only the path is logged: query strings, bodies and headers can hold e-mail addresses,
- * passwords and tokens. Control characters are replaced so a crafted path cannot forge lines.
+ * A request is named by its route's pattern (`/corvanta/password/reset/:token`), never by its
+ * path: paths hold set-password tokens, venue codes and whatever a client typed, query strings
+ * hold form tokens. Bodies and headers are never logged.
  */
-export function requestLine(method: string, url: string, status: number, ms: number): string {
-  const path = (url.split('?')[0] ?? '').replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
-  return `${method} ${path} ${status} ${ms.toFixed(1)}ms`;
+export function requestLine(route: string | undefined, method: string, status: number, ms: number) {
+  return `${method} ${route ?? NO_ROUTE} ${status} ${ms.toFixed(1)}ms`;
 }
 
-export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+/** The pattern of the route that took the request, if any did. */
+export function routeOf(request: FastifyRequest): string | undefined {
+  return request.is404 ? undefined : request.routeOptions.url;
+}
+
+/**
+ * One line per answered request; answers that refuse the request (4xx) are counted per client
+ * address instead, so a flood of them cannot fill the disk.
+ */
+export function installRequestLog(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  refusals: RefusalLog,
+): void {
   app.addHook('onResponse', async (request, reply) => {
-    log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    const status = reply.statusCode;
+    if (status >= 400 && status < 500) refusals.refused(request.ip, String(status));
+    else log(requestLine(routeOf(request), request.method, status, reply.elapsedTime));
   });
 }

@@ -32,6 +32,9 @@ export function checkInByHand(
       return { ok: false, problem: 'This participant is not active; nobody was checked in.' };
     }
     if (venue === undefined) return { ok: false, problem: 'There is no such venue.' };
+    if (context.venues.openForCheckIn(venue.id) === undefined) {
+      return { ok: false, problem: `${venue.name} is archived: it takes no more check-ins.` };
+    }
     if (day > programmeToday(context)) {
       return { ok: false, problem: 'That day has not come yet; nobody was checked in.' };
     }
