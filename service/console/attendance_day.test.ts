@@ -186,6 +186,22 @@ describe("a venue's day", () => {
     expect(cells(summary)[0]?.slice(1)).toEqual(['0', '0', '1', '1']);
   });
 
+  test('an archived venue takes no check-in by hand, and its day says so', async () => {
+    expect(service.context.venues.archive(2)).toBe(true);
+    try {
+      const page = await organiser.get(`/organiser/attendance/2/${today}`);
+      expect(pageText(page)).toContain('Innovation Lab is archived: it takes no more check-ins.');
+      expect(buttons(page).some((label) => label.startsWith('Check in'))).toBe(false);
+      const refused = await organiser.post(`/organiser/attendance/2/${today}/check-in`, {
+        participant: String(id(GUEST_EMAIL)),
+      });
+      expect(refused.status).toBe(409);
+      expect(service.context.attendance.checkedInCount(2, today)).toBe(1);
+    } finally {
+      service.context.venues.unarchive(2);
+    }
+  });
+
   test.each([
     ['an unknown venue', `/organiser/attendance/99/${'2027-01-03'}`],
     ['a day of the wrong shape', '/organiser/attendance/1/today'],

@@ -107,11 +107,12 @@ export function attendanceRoutes(app: FastifyInstance, pages: ConsolePages): voi
   app.get(consolePath('attendance.csv'), async (request, reply) => {
     const filter = attendanceFilter(request);
     const rows = context.attendance.rows(filter);
-    const venue = filter.venueId === undefined ? 'every venue' : `venue ${filter.venueId}`;
+    const venue = filter.venueId === undefined ? '' : `, venue ${filter.venueId}`;
+    const count = rows.length === 1 ? '1 check-in' : `${rows.length} check-ins`;
     context.activity.record(
       pages.organiser(request).email,
       'exported the attendance',
-      `${filter.day ?? 'every day'}, ${venue}: ${rows.length === 1 ? '1 check-in' : `${rows.length} check-ins`}`,
+      `${filter.day ?? 'every day'}${venue}: ${count}`,
       'export',
     );
     return reply
