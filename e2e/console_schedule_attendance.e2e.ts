@@ -9,6 +9,12 @@ const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
 const PERSON = { name: 'Ada', lname: 'Aaberg', email: 'aaberg@example.org' };
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** A 390-px phone, and that phone at 200 % zoom (half its width and height in CSS pixels). */
+const SCREENS = [
+  { name: '390 px', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 },
+] as const;
+
 let browser: Browser;
 
 beforeAll(async () => {
@@ -20,6 +26,13 @@ afterAll(() => browser.close());
 /** Each console page visited passes axe's WCAG A and AA rules. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect({ screen, findings: await axeFindings(page, screen) }).toEqual({ screen, findings: [] });
+}
+
+/** How far the page itself scrolls sideways, in CSS pixels (tables scroll in their own box). */
+function pageOverflow(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -116,6 +129,17 @@ describe('scheduled sends and attendance in the console', () => {
     await page.getByRole('button', { name: `Check in ${PERSON.email}` }).waitFor();
     await expectAccessible(page, "console a venue's day, undone");
 
+    // Left for the narrow screens below: one send still scheduled, one check-in by hand.
+    await page.getByRole('button', { name: `Check in ${PERSON.email}` }).click();
+    await page.getByText(`${PERSON.name} ${PERSON.lname} is checked in by hand.`).waitFor();
+    await page.goto(`${state().serviceUrl}/organiser/notifications`);
+    await page.getByLabel('Title').fill('Closing words');
+    await page.getByLabel('Message').fill('See you at the closing in the Main Hall.');
+    await page.getByLabel(/^Send at/).fill(field);
+    await page.getByRole('button', { name: 'Review before sending' }).click();
+    await page.getByRole('button', { name: /^Send to .+ at / }).click();
+    await page.getByText('"Closing words" is scheduled for').waitFor();
+
     await page.getByRole('link', { name: 'Activity' }).click();
     await page
       .getByRole('row', { name: /checked a participant in by hand/ })
@@ -131,17 +155,32 @@ describe('scheduled sends and attendance in the console', () => {
       .waitFor();
     await expectAccessible(page, 'console activity, attendance');
 
-    // The same pages whole on a phone's width.
-    await page.setViewportSize({ width: 390, height: 844 });
-    for (const [path, screen] of [
-      ['/organiser/attendance', 'console attendance summary, 390 px'],
-      ['/organiser/notifications', 'console notifications, 390 px'],
-    ] as const) {
-      await page.goto(`${state().serviceUrl}${path}`);
-      await expectAccessible(page, screen);
-    }
-    await page.goto(venueDay);
-    await expectAccessible(page, "console a venue's day, 390 px");
     await context.close();
+
+    // The same pages whole on a phone's width and on that phone at 200 % zoom.
+    for (const screen of SCREENS) {
+      const narrow = await browser.newContext({ ...screen, bypassCSP: true });
+      const small = await narrow.newPage();
+      await signIn(small);
+      const base = state().serviceUrl;
+      const linked = async (list: string, pattern: RegExp) =>
+        pattern.exec(await (await small.request.get(`${base}${list}`)).text())?.[1];
+      const cancel = await linked('/organiser/notifications', /href="([^"]+\/cancel)"/);
+      const undo = await linked(new URL(venueDay).pathname, /href="([^"]+\/undo)"/);
+      expect({ cancel, undo }).toEqual({ cancel: expect.any(String), undo: expect.any(String) });
+      for (const [path, name] of [
+        ['/organiser/notifications', 'notifications'],
+        [String(cancel), 'cancel scheduled send confirmation'],
+        ['/organiser/attendance', 'attendance summary'],
+        [new URL(venueDay).pathname, "a venue's day"],
+        [String(undo), 'undo check-in confirmation'],
+      ]) {
+        await small.goto(`${base}${path}`);
+        await small.getByRole('heading', { level: 1 }).waitFor();
+        await expectAccessible(small, `console ${name}, ${screen.name}`);
+        expect({ name, wide: await pageOverflow(small) }).toEqual({ name, wide: 0 });
+      }
+      await narrow.close();
+    }
   });
 });
