@@ -19,6 +19,7 @@ import { outbox, type OutboxMessage } from './db/outbox';
 import { WELCOME_LIFETIME_MS } from './db/password_tokens';
 import { serviceAddress } from './db/service_address';
 import { activityCsv } from './programme/activity_csv';
+import { checkInByHand, programmeToday } from './programme/attendance_admin';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, planNotification, sendNotification } from './programme/notify';
 import {
@@ -61,6 +62,8 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   scheduled cancel <id>            cancel a scheduled notification before it goes
   attendance [--csv] [--day YYYY-MM-DD] [--venue <id>]
                                    check-ins by day and venue
+  attendance check-in <email> <venue id> [--day YYYY-MM-DD]
+                                   check a participant in by hand (today unless --day)
   venues                           the venues and their ids
   venue add <name>                 add a venue
   venue archive <venue id>         its code checks nobody in any more; its attendance stays
@@ -359,7 +362,29 @@ function scheduledCommand(context: ServiceContext, args: readonly string[]) {
   return `Cancelled notification ${idText}: it will not be sent.`;
 }
 
+function checkInCommand(context: ServiceContext, args: readonly string[]) {
+  const { values, positionals } = parseArgs({
+    args: [...args],
+    options: { day: { type: 'string' } },
+    strict: true,
+    allowPositionals: true,
+  });
+  const [email, venueId, ...extra] = positionals;
+  if (email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  const venue = venueOf(context, venueId);
+  if (values.day !== undefined && !isCalendarDay(values.day)) {
+    throw new UsageError(`--day takes a date as YYYY-MM-DD, not "${values.day}".\n${USAGE}`);
+  }
+  const participant = context.participants.byEmail(email);
+  if (participant === undefined) throw new CommandError(`No participant has ${email}.`);
+  const day = values.day ?? programmeToday(context);
+  const outcome = checkInByHand(context, CLI_ACTOR, participant.id, venue.id, day);
+  if (!outcome.ok) throw new CommandError(outcome.problem);
+  return `Checked ${outcome.name} (${participant.email}) in at ${venue.name} on ${day}.`;
+}
+
 function attendanceCommand(context: ServiceContext, args: readonly string[]) {
+  if (args[0] === 'check-in') return checkInCommand(context, args.slice(1));
   const { values } = parseArgs({
     args: [...args],
     options: { csv: { type: 'boolean' }, day: { type: 'string' }, venue: { type: 'string' } },
