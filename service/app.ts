@@ -35,6 +35,7 @@ import { passwordResetRoutes } from './routes/password_reset';
 import { pushTokenRoutes } from './routes/push_token';
 import { signInRoutes } from './routes/sign_in';
 import { consolePlugin } from './console/console_plugin';
+import { startScheduledRunner } from './programme/scheduled_runner';
 import type { PushDispatch } from './push/push_dispatch';
 import type { ServiceSettings } from './settings';
 
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   readonly pushes?: PushDispatch;
   /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
   readonly pushAgent?: https.Agent;
+  /** The programme's clock, milliseconds since 1970 (tests: one of their own). */
+  readonly now?: () => number;
 }
 
 export interface Service {
@@ -125,6 +128,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     timeZone: settings.timeZone,
     consoleIdleHours: CONSOLE_IDLE_HOURS,
     sessionMaxDays: settings.sessionMaxDays,
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
 
   installRequestLog(app, log, refusals);
@@ -163,8 +167,10 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   fileRoutes(app, context, settings.publicDir);
   pageRoutes(app);
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
+  const scheduled = startScheduledRunner(context, log);
 
   app.addHook('onClose', async () => {
+    scheduled.close();
     refusals.close();
     await delivery.close();
     await checkpoints.close();

@@ -19,8 +19,16 @@ import { outbox, type OutboxMessage } from './db/outbox';
 import { WELCOME_LIFETIME_MS } from './db/password_tokens';
 import { serviceAddress } from './db/service_address';
 import { activityCsv } from './programme/activity_csv';
+import { checkInByHand, programmeToday } from './programme/attendance_admin';
 import { attendanceCsv } from './programme/attendance_csv';
-import { addressList, sendNotification } from './programme/notify';
+import { addressList, planNotification, sendNotification } from './programme/notify';
+import {
+  cancelScheduled,
+  programmeClock,
+  scheduleNotification,
+} from './programme/scheduled_notify';
+import { scheduleTime } from './programme/schedule_time';
+import { scheduledRecipients } from './db/scheduled_sends';
 import {
   BESIDE_THE_SERVICE,
   deactivateParticipant,
@@ -47,8 +55,15 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   participants deactivate <email>  end their sessions and refuse their sign-in
   participants reactivate <email>  let them in again; mails them a link to choose a new password
   topics list                      the topics in the app's order
-  notify --title T --body B [--to a@x,b@y]  send a notification (to everyone without --to)
-  attendance [--csv] [--day YYYY-MM-DD]     check-ins by day and venue
+  notify --title T --body B [--to a@x,b@y] [--at "2027-01-04 09:00"]
+                                   send a notification (to everyone without --to); with --at
+                                   the running service sends it then (the programme's time zone)
+  scheduled                        the notifications still to go, and those that could not go
+  scheduled cancel <id>            cancel a scheduled notification before it goes
+  attendance [--csv] [--day YYYY-MM-DD] [--venue <id>]
+                                   check-ins by day and venue
+  attendance check-in <email> <venue id> [--day YYYY-MM-DD]
+                                   check a participant in by hand (today unless --day)
   venues                           the venues and their ids
   venue add <name>                 add a venue
   venue archive <venue id>         its code checks nobody in any more; its attendance stays
@@ -85,6 +100,8 @@ export interface CommandOptions {
   readonly timeZone?: string;
   /** Push credentials are set: a notification's pushes wait in the queue for the service. */
   readonly pushCredentialsSet?: boolean;
+  /** The clock that --at is checked against (tests set their own). */
+  readonly now?: () => number;
 }
 
 export const NO_PUBLIC_ADDRESS =
@@ -271,19 +288,42 @@ async function participantsCommand(context: ServiceContext, args: readonly strin
   throw new UsageError(USAGE);
 }
 
+function scheduleCommand(
+  context: ServiceContext,
+  draft: { title: string; body: string; to?: string[] },
+  at: string,
+) {
+  const time = scheduleTime(at, context.timeZone, context.now());
+  const planned = planNotification(context, draft);
+  const problems = [...(planned.ok ? [] : planned.problems), ...(time.ok ? [] : [time.problem])];
+  if (!planned.ok || !time.ok) throw new CommandError(problems.join(' '));
+  const id = scheduleNotification(context, CLI_ACTOR, planned.plan, time.at);
+  const count = planned.plan.recipientIds.length;
+  const to =
+    draft.to === undefined ? `everyone (${count} participants now)` : `${count} participants`;
+  return `Scheduled notification ${id} for ${programmeClock(time.at, context.timeZone)} (${context.timeZone}) to ${to}; the running service sends it within a minute of that time, to whoever takes part then ("scheduled cancel ${id}" stops it).`;
+}
+
 function notifyCommand(context: ServiceContext, args: readonly string[]) {
   const { values } = parseArgs({
     args: [...args],
-    options: { title: { type: 'string' }, body: { type: 'string' }, to: { type: 'string' } },
+    options: {
+      title: { type: 'string' },
+      body: { type: 'string' },
+      to: { type: 'string' },
+      at: { type: 'string' },
+    },
     strict: true,
     allowPositionals: false,
   });
   if (values.title === undefined || values.body === undefined) throw new UsageError(USAGE);
-  const outcome = sendNotification(context, CLI_ACTOR, {
+  const draft = {
     title: values.title,
     body: values.body,
     ...(values.to === undefined ? {} : { to: addressList(values.to) }),
-  });
+  };
+  if (values.at !== undefined) return scheduleCommand(context, draft, values.at);
+  const outcome = sendNotification(context, CLI_ACTOR, draft);
   if (!outcome.ok) throw new CommandError(outcome.problems.join(' '));
   const pushes = context.push.outcomes(outcome.sendId);
   const pushLine =
@@ -293,17 +333,72 @@ function notifyCommand(context: ServiceContext, args: readonly string[]) {
   return `Sent notification ${outcome.sendId} to ${outcome.recipients} participants; ${pushLine}.`;
 }
 
+function scheduledCommand(context: ServiceContext, args: readonly string[]) {
+  const [action, idText, ...extra] = args;
+  if (action === undefined) {
+    const rows = context.scheduledSends.waiting(1000);
+    if (rows.length === 0) return 'No notification is scheduled.';
+    return rows
+      .map((row) => {
+        const to = scheduledRecipients(row);
+        const state = row.state === 'scheduled' ? 'waiting' : `not sent: ${row.problem ?? ''}`;
+        return `#${row.id}  ${programmeClock(row.due_at, context.timeZone)}  ${row.title}  to ${to === undefined ? 'everyone' : to.join(', ')}  by ${row.actor}  ${state}`;
+      })
+      .join('\n');
+  }
+  if (
+    action !== 'cancel' ||
+    idText === undefined ||
+    extra.length > 0 ||
+    !/^\d{1,15}$/.test(idText)
+  ) {
+    throw new UsageError(USAGE);
+  }
+  if (!cancelScheduled(context, CLI_ACTOR, Number(idText))) {
+    throw new CommandError(
+      `Notification ${idText} is not scheduled (any more): it went, was cancelled or never was.`,
+    );
+  }
+  return `Cancelled notification ${idText}: it will not be sent.`;
+}
+
+function checkInCommand(context: ServiceContext, args: readonly string[]) {
+  const { values, positionals } = parseArgs({
+    args: [...args],
+    options: { day: { type: 'string' } },
+    strict: true,
+    allowPositionals: true,
+  });
+  const [email, venueId, ...extra] = positionals;
+  if (email === undefined || extra.length > 0) throw new UsageError(USAGE);
+  const venue = venueOf(context, venueId);
+  if (values.day !== undefined && !isCalendarDay(values.day)) {
+    throw new UsageError(`--day takes a date as YYYY-MM-DD, not "${values.day}".\n${USAGE}`);
+  }
+  const participant = context.participants.byEmail(email);
+  if (participant === undefined) throw new CommandError(`No participant has ${email}.`);
+  const day = values.day ?? programmeToday(context);
+  const outcome = checkInByHand(context, CLI_ACTOR, participant.id, venue.id, day);
+  if (!outcome.ok) throw new CommandError(outcome.problem);
+  return `Checked ${outcome.name} (${participant.email}) in at ${venue.name} on ${day}.`;
+}
+
 function attendanceCommand(context: ServiceContext, args: readonly string[]) {
+  if (args[0] === 'check-in') return checkInCommand(context, args.slice(1));
   const { values } = parseArgs({
     args: [...args],
-    options: { csv: { type: 'boolean' }, day: { type: 'string' } },
+    options: { csv: { type: 'boolean' }, day: { type: 'string' }, venue: { type: 'string' } },
     strict: true,
     allowPositionals: false,
   });
   if (values.day !== undefined && !isCalendarDay(values.day)) {
     throw new UsageError(`--day takes a date as YYYY-MM-DD, not "${values.day}".\n${USAGE}`);
   }
-  const rows = context.venues.checkIns(values.day);
+  const venue = values.venue === undefined ? undefined : venueOf(context, values.venue);
+  const rows = context.attendance.rows({
+    ...(values.day === undefined ? {} : { day: values.day }),
+    ...(venue === undefined ? {} : { venueId: venue.id }),
+  });
   if (values.csv === true) return attendanceCsv(rows).replace(/\r\n$/, '');
   if (rows.length === 0) return 'No check-ins.';
   return rows
@@ -391,7 +486,11 @@ export async function runCommand(
       push: queuedPushes(db, options.pushCredentialsSet ?? false),
       close: async () => {},
     },
-    { timeZone: options.timeZone ?? 'UTC', consoleIdleHours: 12 },
+    {
+      timeZone: options.timeZone ?? 'UTC',
+      consoleIdleHours: 12,
+      ...(options.now === undefined ? {} : { now: options.now }),
+    },
   );
   const [command, ...rest] = args;
   switch (command) {
@@ -409,6 +508,8 @@ export async function runCommand(
         .join('\n');
     case 'notify':
       return notifyCommand(context, rest);
+    case 'scheduled':
+      return scheduledCommand(context, rest);
     case 'attendance':
       return attendanceCommand(context, rest);
     case 'venues':

@@ -72,9 +72,6 @@ export function venues(db: Db, timeZone = 'UTC') {
   const checkInCount = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM check_ins WHERE venue_id = ?',
   );
-  const days = db.prepare<[], { day: string }>(
-    'SELECT DISTINCT day FROM check_ins ORDER BY day DESC',
-  );
   return {
     all: (): VenueRow[] => all.all(),
     /** The venues that take check-ins. */
@@ -113,8 +110,6 @@ export function venues(db: Db, timeZone = 'UTC') {
       day === undefined ? allCheckIns.all() : checkInsOfDay.all(day),
     /** How many check-ins the venue has had, over every day. */
     checkInCount: (id: number): number => checkInCount.get(id)?.n ?? 0,
-    /** The days with check-ins, newest first. */
-    days: (): string[] => days.all().map((row) => row.day),
     today: (): string => programmeDay(new Date(), timeZone),
   };
 }
