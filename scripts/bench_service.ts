@@ -223,7 +223,24 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
   if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
 }
 
-async function notifyEveryone(base: string, session: ConsoleSession) {
+/** The hidden fields of the first form of a page that posts to `action`. */
+function hiddenFields(page: string, action: string): URLSearchParams {
+  const form = new RegExp(`<form method="post" action="${action}">([\\s\\S]*?)</form>`).exec(page);
+  if (form === null) throw new Error(`no form to ${action} on the page`);
+  const fields = new URLSearchParams();
+  for (const [, name, value] of (form[1] ?? '').matchAll(
+    /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
+  )) {
+    fields.append(name ?? '', (value ?? '').replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+  }
+  return fields;
+}
+
+/** The compose form, then its confirmation page's Send: only the Send is what is measured. */
+async function confirmNotification(
+  base: string,
+  session: ConsoleSession,
+): Promise<URLSearchParams> {
   const token = await session.token('/organiser/notifications');
   const headers = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
   const fields = { title: 'Bench', body: 'A notification to everyone.', audience: 'everyone' };
@@ -246,6 +263,17 @@ async function notifyEveryone(base: string, session: ConsoleSession) {
       key: hidden('key'),
       recipients: hidden('recipients'),
     }),
+  });
+  if (answer.status !== 200) throw new Error(`the notification form answered ${answer.status}`);
+  return hiddenFields(await answer.text(), '/organiser/notifications/send');
+}
+
+async function sendConfirmed(base: string, session: ConsoleSession, fields: URLSearchParams) {
+  const answer = await fetch(`${base}/organiser/notifications/send`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: fields,
   });
   if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
 }
@@ -438,7 +466,10 @@ async function main(): Promise<void> {
     const imported = await meanwhile(open.base, openDetails, () =>
       importParticipants(open.base, session, csv),
     );
-    const sent = await meanwhile(open.base, openDetails, () => notifyEveryone(open.base, session));
+    const confirmed = await confirmNotification(open.base, session);
+    const sent = await meanwhile(open.base, openDetails, () =>
+      sendConfirmed(open.base, session, confirmed),
+    );
     const checkIn: Load = {
       label: 'POST check-qrcode',
       path: '/corvanta/api/check-qrcode?id=1',
@@ -488,7 +519,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(
-    `bench:service could not measure: ${error instanceof Error ? error.message : String(error)}`,
+    // fetch's own message ("fetch failed") names nothing; its cause says what the socket did.
+    `bench:service could not measure: ${error instanceof Error ? `${error.message}${error.cause instanceof Error ? ` (${error.cause.message})` : ''}` : String(error)}`,
   );
   process.exit(1);
 });

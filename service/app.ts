@@ -10,6 +10,7 @@ import { knownAddresses } from './db/known_addresses';
 import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
+import { startBackgroundCheckpoints } from './db/background_checkpoints';
 import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';
@@ -84,11 +85,13 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
   const db = openDatabase(settings.dbPath, settings.timeZone);
+  const checkpoints = startBackgroundCheckpoints(db, log);
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
     delivery = startDelivery(db, settings, log, options.pushAgent);
   } catch (error) {
+    await checkpoints.close();
     db.close();
     throw error;
   }
@@ -170,6 +173,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     scheduled.close();
     refusals.close();
     await delivery.close();
+    await checkpoints.close();
     db.close();
   });
   return { app, db, context };
