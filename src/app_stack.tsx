@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 
+import { useBackAction } from './back_action';
+import { DialogHost } from './components/dialog/dialog_host';
+
 import type { StackRouteParams } from './framework/navigator';
 import { StackNavigator } from './framework/stack_navigator';
 import { navigator } from './navigation';
 import { preloadFeatureScreens, Routes } from './route';
 import { SplashScreen } from './screens/splash_screen';
-import { useBackAction } from './util/back_action';
-import { DialogHost } from './util/dialog';
 import { whenIdle } from './util/when_idle';
 
 /**
