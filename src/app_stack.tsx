@@ -13,7 +13,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { whenIdle } from './util/when_idle';
 
 /**
- * The navigator with every screen, the dialogs and the banner host: one chunk that the entry
+ * The navigator with every screen, the dialogs and the banner host: in the chunk that the entry
  * loads behind the splash screen, so the first paint carries only what the splash draws.
  */
 export function AppStack({ initialParams }: { initialParams: StackRouteParams }): ReactNode {
@@ -42,7 +42,8 @@ const styles = StyleSheet.create({ root: { flex: 1 } });
 /** Home's own requests go first; a feature screen then opens at once when it is tapped. */
 const HOME_SETTLES_MS = 1000;
 
-function preloadOnceHomeIsIdle(): void {
+/** The feature screens' chunks, preloaded one by one once home has settled. */
+export function preloadOnceHomeIsIdle(): void {
   const stop = navigator.onEnter((name) => {
     if (name === '/MainScreen') {
       stop();
@@ -51,5 +52,7 @@ function preloadOnceHomeIsIdle(): void {
   });
 }
 
-navigator.installRoutes(Routes.routes);
-preloadOnceHomeIsIdle();
+/** The route table with the screens of sign-in, reset and home, ready for the navigator. */
+export function installRoutes(): void {
+  navigator.installRoutes(Routes.routes);
+}

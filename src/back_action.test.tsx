@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStack } from './app_stack';
+import { AppStack, installRoutes } from './app_stack';
 import { ForgotController } from './controllers/forgot_controller';
 import { LoginController } from './controllers/login_controller';
 import { MainController } from './controllers/main_controller';
@@ -50,6 +50,8 @@ async function startApp() {
   installMemorySessionStore();
   const initialParams = navigator.startInitial(() => new SplashController(appService));
   const view = await render(<Root initialParams={initialParams} stackLoaded={false} />);
+  // As start-up's last step: the routes go in as the stack takes over.
+  installRoutes();
   await view.rerender(<Root initialParams={initialParams} stackLoaded />);
   return view;
 }
