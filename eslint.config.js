@@ -96,6 +96,13 @@ module.exports = defineConfig([
               message: 'The lower layers draw with the primitives of src/ui.',
             },
             {
+              // What the participant sees of an answer is decided on the controllers' side
+              // (controllers/request_outcome.ts); the transport layer sends and reads.
+              target: './src/webservice',
+              from: ['./src/util', './src/components'],
+              message: 'The transport layer draws nothing and leans on no helper above it.',
+            },
+            {
               target: './src/ui',
               from: [
                 './src/screens',

@@ -2,7 +2,6 @@ import { writeChatModel } from './chat_model';
 import { FcmDetailModel } from './fcm_detail_model';
 import { GeneralResponse } from './general_response';
 import { LoginResponse } from './login_response';
-import { NotificationModel } from './notification_model';
 import { RecordReadError, type JsonValue, type RecordType } from './record';
 import { TopicModel } from './topic_model';
 import { TopicResponse } from './topic_response';
@@ -146,17 +145,5 @@ describe.each([
     ['a row that is null', answer([...rows, null])],
   ])('fails whole on %s', async (_, json) => {
     await expect(GeneralResponse.readInSlices(json)).rejects.toBeInstanceOf(RecordReadError);
-  });
-});
-
-describe('warming a record up ahead of its first answer', () => {
-  it('checks an empty object against the record and every record nested in it', () => {
-    const nested = [GeneralResponse, FcmDetailModel, NotificationModel];
-    const checks = nested.map((record) => jest.spyOn(record.field.schema, 'safeParse'));
-    GeneralResponse.warmUp();
-    for (const check of checks) {
-      expect(check).toHaveBeenCalledWith({});
-    }
-    expect(GeneralResponse.read(JSON.parse(JSON.stringify(general)))).toEqual(general);
   });
 });

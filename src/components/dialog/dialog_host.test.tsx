@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { useBackAction } from '../../back_action';
 import {
   dismissdialog,
-  DialogHost,
   showAlert,
   showBottomSheet,
   showContentDialog,
   showLoading,
-} from './dialog';
-import { useBackAction } from './back_action';
-import { openDialogs } from './dialog_store';
+} from '../../framework/dialog';
+import { openDialogs } from '../../framework/dialog_store';
+import { DialogHost } from './dialog_host';
 
 // Android's own BackHandler, the one phones run.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

@@ -1,7 +1,12 @@
+import {
+  dismissdialog,
+  showContentDialog,
+  showLoading,
+  type LoadingHandle,
+} from '../framework/dialog';
 import { debugLog, errorName } from '../util/log';
-import { dismissdialog, showContentDialog, showLoading, type LoadingHandle } from '../util/dialog';
-import { isJsonObject } from './answer_body';
-import { toApiFailure, type ApiFailure } from './failure';
+import { isJsonObject } from '../webservice/answer_body';
+import { toApiFailure, type ApiFailure } from '../webservice/failure';
 
 /** The member of a refused answer's body that holds the service's message for the participant. */
 export type MessageMember = 'error' | 'message';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { navigator } from '../navigation';
-import { onBackButton } from '../platform/back_button/back_button';
-import { onEscapeKey } from '../platform/escape_key/escape_key';
-import { closeTopDialog } from './dialog_store';
+import { navigator } from './navigation';
+import { onBackButton } from './platform/back_button/back_button';
+import { onEscapeKey } from './platform/escape_key/escape_key';
+import { closeTopDialog } from './framework/dialog_store';
 
 /**
  * The one back action of the app, on every platform: the topmost dialog closes first; only with

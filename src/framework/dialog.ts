@@ -1,7 +1,6 @@
 import { closeDialog, openDialog, type AlertAction, type LoadingHandle } from './dialog_store';
 
 export type { AlertAction, LoadingHandle } from './dialog_store';
-export { DialogHost } from './dialog_host';
 
 /** Opens the loading dialog; the handle closes this very dialog later. */
 export function showLoading(): LoadingHandle {

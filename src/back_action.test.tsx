@@ -2,21 +2,21 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStack } from '../app_stack';
-import { ForgotController } from '../controllers/forgot_controller';
-import { LoginController } from '../controllers/login_controller';
-import { MainController } from '../controllers/main_controller';
-import { NotificationController } from '../controllers/notification_controller';
-import { SplashController } from '../controllers/splash_controller';
-import { registry } from '../framework/registry';
-import type { StackRouteParams } from '../framework/navigator';
-import { navigator } from '../navigation';
-import { installMemorySessionStore } from '../platform/store/memory_backend';
-import { SplashScreen } from '../screens/splash_screen';
-import { Api } from '../webservice/api';
-import { appService } from '../webservice/service_access';
-import { showContentDialog, showLoading } from './dialog';
-import { openDialogs } from './dialog_store';
+import { AppStack, installRoutes } from './app_stack';
+import { ForgotController } from './controllers/forgot_controller';
+import { LoginController } from './controllers/login_controller';
+import { MainController } from './controllers/main_controller';
+import { NotificationController } from './controllers/notification_controller';
+import { SplashController } from './controllers/splash_controller';
+import { registry } from './framework/registry';
+import type { StackRouteParams } from './framework/navigator';
+import { navigator } from './navigation';
+import { installMemorySessionStore } from './platform/store/memory_backend';
+import { SplashScreen } from './screens/splash_screen';
+import { Api } from './webservice/api';
+import { appService } from './webservice/service_access';
+import { showContentDialog, showLoading } from './framework/dialog';
+import { openDialogs } from './framework/dialog_store';
 
 // Android's own BackHandler, the one phones run: listeners newest first, then the platform.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -50,6 +50,8 @@ async function startApp() {
   installMemorySessionStore();
   const initialParams = navigator.startInitial(() => new SplashController(appService));
   const view = await render(<Root initialParams={initialParams} stackLoaded={false} />);
+  // As start-up's last step: the routes go in as the stack takes over.
+  installRoutes();
   await view.rerender(<Root initialParams={initialParams} stackLoaded />);
   return view;
 }

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../theme/colors';
-import { pressedStyles } from '../ui/pressed';
-import { Text } from '../ui/text';
+import { colors } from '../../theme/colors';
+import { pressedStyles } from '../../ui/pressed';
+import { Text } from '../../ui/text';
 
 interface GradientButtonProps {
   label: string;

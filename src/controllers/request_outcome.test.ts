@@ -1,9 +1,14 @@
 import { RecordReadError } from '../models/record';
-import { dismissdialog, showContentDialog, showLoading } from '../util/dialog';
-import { AnswerFailure, NoAnswerFailure, OtherFailure, type ApiFailure } from './failure';
-import { failureText, runRequest } from './outcome';
+import { dismissdialog, showContentDialog, showLoading } from '../framework/dialog';
+import {
+  AnswerFailure,
+  NoAnswerFailure,
+  OtherFailure,
+  type ApiFailure,
+} from '../webservice/failure';
+import { failureText, runRequest } from './request_outcome';
 
-jest.mock('../util/dialog');
+jest.mock('../framework/dialog');
 
 describe('failureText', () => {
   const statusText = (status: number): string => `Http status error [${status}]`;
