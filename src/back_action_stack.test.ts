@@ -1,9 +1,9 @@
-import { navigator } from '../navigation';
-import { installMemorySessionStore } from '../platform/store/memory_backend';
-import { startTestStack } from '../testing/test_stack';
 import { backAction } from './back_action';
-import { showContentDialog } from './dialog';
-import { openDialogs } from './dialog_store';
+import { showContentDialog } from './framework/dialog';
+import { openDialogs } from './framework/dialog_store';
+import { navigator } from './navigation';
+import { installMemorySessionStore } from './platform/store/memory_backend';
+import { startTestStack } from './testing/test_stack';
 
 /**
  * The back action that the platforms' back buttons (the browser's Back included) are given, over
