@@ -1,7 +1,7 @@
 /**
  * One line for a newcomer: starts the demo service and the browser build pointed at it.
  *   npm run demo            (SERVICE_PORT and APP_PORT move its two ports)
- * The terminal shows the addresses, the demo accounts and errors; the service's line per request
+ * The terminal shows the addresses, the demo accounts and errors; the service's log (JSON lines)
  * and the build's output go to the log files named on start-up.
  */
 import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
@@ -20,8 +20,25 @@ const logDir = path.join(root, 'dist');
 const serviceLog = path.join(logDir, 'demo-service.log');
 const exportLog = path.join(logDir, 'demo-export.log');
 
-/** The service's lines that are errors rather than requests: the terminal shows those too. */
-const ERROR_LINE = /^\S+ (error |refused )/;
+/** pino's level of warnings; errors are above it. */
+const WARNING_LEVEL = 40;
+
+/**
+ * The service writes JSON lines; those that are warnings, errors or counts of refused requests
+ * are shown on the terminal too, as their time and message.
+ */
+function forTerminal(line: string): string | undefined {
+  let entry: { level?: unknown; time?: unknown; context?: unknown; msg?: unknown };
+  try {
+    entry = JSON.parse(line) as typeof entry;
+  } catch {
+    return line;
+  }
+  const shown =
+    (typeof entry.level === 'number' && entry.level >= WARNING_LEVEL) ||
+    entry.context === 'refusals';
+  return shown ? `${String(entry.time)} ${String(entry.msg)}` : undefined;
+}
 
 function stop(line: string): never {
   console.error(line);
@@ -51,8 +68,9 @@ async function main(): Promise<void> {
   const serviceFd = openSync(serviceLog, 'w');
   const service = startServiceProcess(servicePort, {}, { piped: true });
   createInterface({ input: service.stdout! }).on('line', (line) => {
-    if (ERROR_LINE.test(line)) {
-      console.error(line);
+    const shown = forTerminal(line);
+    if (shown !== undefined) {
+      console.error(shown);
     }
   });
   service.stdout!.on('data', (chunk: Buffer) => {

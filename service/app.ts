@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { DestinationStream, Logger } from 'pino';
 
 import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
@@ -19,9 +20,10 @@ import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/er
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
 import { acceptEmptyJsonBodies } from './http/json_body';
-import { redactingLog } from './http/log_redaction';
+import { ServiceLogController } from './http/log_controller';
 import { refusalLog } from './http/refusal_log';
-import { installRequestLog } from './http/request_log';
+import { requestIds } from './http/request_ids';
+import { contextLog, serviceLogger } from './http/service_logger';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
 import { checkInRoutes } from './routes/check_in';
@@ -37,8 +39,8 @@ import type { ServiceSettings } from './settings';
 
 export interface ServiceOptions {
   readonly settings: ServiceSettings;
-  /** Where log lines go; standard output, each line with its time, by default. */
-  readonly log?: (line: string) => void;
+  /** Where the log's JSON lines go; standard output by default. */
+  readonly logStream?: DestinationStream;
   /** Sends the pushes of the organisers' notifications instead of the service's own dispatch (tests). */
   readonly pushes?: PushDispatch;
   /** Carries the service's own dispatch's calls to the push service (tests: to the FCM fake). */
@@ -49,6 +51,7 @@ export interface Service {
   readonly app: FastifyInstance;
   readonly db: Db;
   readonly context: ServiceContext;
+  readonly logger: Logger;
 }
 
 export interface RunningService extends Service {
@@ -72,27 +75,28 @@ function scheme(settings: ServiceSettings): 'http' | 'https' {
 /** The service with its database opened and seeded, not yet listening. */
 export async function buildService(options: ServiceOptions): Promise<Service> {
   const { settings } = options;
-  const log = redactingLog(
-    options.log ?? ((line: string) => console.log(`${new Date().toISOString()} ${line}`)),
-  );
+  const logger = serviceLogger(options.logStream);
+  const log = contextLog(logger, 'service');
   // The certificate files are read first: a wrong one stops the start before anything opens.
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
   const db = openDatabase(settings.dbPath, settings.timeZone);
+  const databaseLog = contextLog(logger, 'database');
   let delivery: Delivery;
   try {
     if (settings.demoData) await seedIfEmpty(db, settings.demoPassword);
-    delivery = startDelivery(db, settings, log, options.pushAgent);
+    delivery = startDelivery(db, settings, contextLog(logger, 'delivery'), options.pushAgent);
   } catch (error) {
     db.close();
     throw error;
   }
 
-  // fastify's own logger stays off: its request lines carry headers. The service's line per
-  // request comes from installRequestLog.
-  const refusals = refusalLog(log);
+  const refusals = refusalLog(contextLog(logger, 'refusals'));
+  const httpLogger: FastifyBaseLogger = logger.child({ context: 'http' });
   const app = Fastify({
-    logger: false,
+    loggerInstance: httpLogger,
+    logController: new ServiceLogController(refusals),
+    genReqId: requestIds(proxies.includes),
     bodyLimit: FORM_BODY_LIMIT,
     serverFactory,
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
@@ -119,19 +123,18 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     sessionMaxDays: settings.sessionMaxDays,
   });
 
-  installRequestLog(app, log, refusals);
   // Before the console registers, so that its routes' failures reach this hook too.
-  const makeRoom = checkpointForRoom(db, log);
+  const makeRoom = checkpointForRoom(db, databaseLog);
   app.addHook('onError', async (_request, _reply, error) => {
     if (isDiskFull(error)) makeRoom();
   });
   installAnswerHeaders(app);
-  installErrorHandling(app, log);
+  installErrorHandling(app);
   acceptEmptyJsonBodies(app);
   await installCors(app, settings.appOrigins);
   await installCompression(app);
   await app.register(multipart, { limits: FORM_LIMITS });
-  const addresses = knownAddresses(db, addressKey(settings.dbPath, log));
+  const addresses = knownAddresses(db, addressKey(settings.dbPath, databaseLog));
   const limits = attemptLimits(
     {
       perPair: settings.attemptsPerMinute,
@@ -160,7 +163,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     await delivery.close();
     db.close();
   });
-  return { app, db, context };
+  return { app, db, context, logger };
 }
 
 /** Builds the service and listens on the settings' host and port (0: a free port). */
@@ -175,6 +178,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = service.app.server.address() as AddressInfo;
   // Once the port is known: the command line writes its links with this address.
   serviceAddress(service.db).record(service.context.publicUrl());
+  service.logger.info(
+    { context: 'service', port: address.port, tls: options.settings.tls !== undefined },
+    `Kivo service on port ${address.port}, the app's API under /corvanta/api/ (database ${options.settings.dbPath})`,
+  );
   return {
     ...service,
     url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,

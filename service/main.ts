@@ -57,7 +57,6 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   const service = await startService({ settings });
-  console.log(`Kivo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),
