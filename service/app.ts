@@ -34,6 +34,9 @@ import { passwordResetRoutes } from './routes/password_reset';
 import { pushTokenRoutes } from './routes/push_token';
 import { signInRoutes } from './routes/sign_in';
 import { consolePlugin } from './console/console_plugin';
+import { type MetricsServer, startMetricsServer } from './metrics/metrics_server';
+import { countRequests } from './metrics/request_metrics';
+import { type ServiceMetrics, serviceMetrics } from './metrics/service_metrics';
 import type { PushDispatch } from './push/push_dispatch';
 import type { ServiceSettings } from './settings';
 
@@ -52,11 +55,15 @@ export interface Service {
   readonly db: Db;
   readonly context: ServiceContext;
   readonly logger: Logger;
+  /** The metrics, when SERVICE_METRICS_PORT is set. */
+  readonly metrics: ServiceMetrics | undefined;
 }
 
 export interface RunningService extends Service {
   /** The address the service listens on, e.g. http://127.0.0.1:8787 (no trailing "/"); https with TLS. */
   readonly url: string;
+  /** Where the metrics are served (http://host:port/metrics), when they are. */
+  readonly metricsUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -81,6 +88,8 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   const serverFactory = serviceServer(settings);
   const proxies = trustedProxies(settings.trustedProxies);
   const db = openDatabase(settings.dbPath, settings.timeZone);
+  // Before anything else uses the database, so that every write is timed.
+  const metrics = settings.metrics === undefined ? undefined : serviceMetrics(db);
   const databaseLog = contextLog(logger, 'database');
   let delivery: Delivery;
   try {
@@ -123,6 +132,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     sessionMaxDays: settings.sessionMaxDays,
   });
 
+  if (metrics !== undefined) countRequests(app, metrics);
   // Before the console registers, so that its routes' failures reach this hook too.
   const makeRoom = checkpointForRoom(db, databaseLog);
   app.addHook('onError', async (_request, _reply, error) => {
@@ -147,6 +157,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
       'console-sign-in': addresses.organisers,
       'console-reset': addresses.organisers,
     },
+    metrics?.attemptRefused,
   );
 
   signInRoutes(app, context, limits);
@@ -161,16 +172,23 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   app.addHook('onClose', async () => {
     refusals.close();
     await delivery.close();
+    metrics?.close();
     db.close();
   });
-  return { app, db, context, logger };
+  return { app, db, context, logger, metrics };
 }
 
 /** Builds the service and listens on the settings' host and port (0: a free port). */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const service = await buildService(options);
+  const { settings } = options;
+  let metricsServer: MetricsServer | undefined;
   try {
-    await service.app.listen({ host: options.settings.host, port: options.settings.port });
+    await service.app.listen({ host: settings.host, port: settings.port });
+    if (service.metrics !== undefined && settings.metrics !== undefined) {
+      const { host, port } = settings.metrics;
+      metricsServer = await startMetricsServer(service.metrics.registry, host, port);
+    }
   } catch (error) {
     await service.app.close();
     throw error;
@@ -179,12 +197,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // Once the port is known: the command line writes its links with this address.
   serviceAddress(service.db).record(service.context.publicUrl());
   service.logger.info(
-    { context: 'service', port: address.port, tls: options.settings.tls !== undefined },
-    `Kivo service on port ${address.port}, the app's API under /corvanta/api/ (database ${options.settings.dbPath})`,
+    {
+      context: 'service',
+      port: address.port,
+      tls: settings.tls !== undefined,
+      ...(metricsServer === undefined ? {} : { metricsPort: metricsServer.port }),
+    },
+    `Kivo service on port ${address.port}, the app's API under /corvanta/api/ (database ${settings.dbPath})`,
   );
+  const metricsHost = settings.metrics === undefined ? '' : hostForUrl(settings.metrics.host);
   return {
     ...service,
-    url: `${scheme(options.settings)}://${hostForUrl(options.settings.host)}:${address.port}`,
-    close: () => service.app.close(),
+    url: `${scheme(settings)}://${hostForUrl(settings.host)}:${address.port}`,
+    metricsUrl:
+      metricsServer === undefined
+        ? undefined
+        : `http://${metricsHost}:${metricsServer.port}/metrics`,
+    close: async () => {
+      await service.app.close();
+      await metricsServer?.close();
+    },
   };
 }
