@@ -8,6 +8,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { forTerminal } from './demo_log';
 import { portProblem } from './demo_ports';
 import { exportWeb, serveStatic, startServiceProcess, waitForUrl } from './web_build';
 
@@ -19,26 +20,6 @@ const root = path.resolve(__dirname, '..');
 const logDir = path.join(root, 'dist');
 const serviceLog = path.join(logDir, 'demo-service.log');
 const exportLog = path.join(logDir, 'demo-export.log');
-
-/** pino's level of warnings; errors are above it. */
-const WARNING_LEVEL = 40;
-
-/**
- * The service writes JSON lines; those that are warnings, errors or counts of refused requests
- * are shown on the terminal too, as their time and message.
- */
-function forTerminal(line: string): string | undefined {
-  let entry: { level?: unknown; time?: unknown; context?: unknown; msg?: unknown };
-  try {
-    entry = JSON.parse(line) as typeof entry;
-  } catch {
-    return line;
-  }
-  const shown =
-    (typeof entry.level === 'number' && entry.level >= WARNING_LEVEL) ||
-    entry.context === 'refusals';
-  return shown ? `${String(entry.time)} ${String(entry.msg)}` : undefined;
-}
 
 function stop(line: string): never {
   console.error(line);
