@@ -26,7 +26,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/out/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'service/build/*',
+      'service/.build-*/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { gestureFreeStackView } = require('./gesture_free_stack');
+const { zoomableViewDebounce } = require('./zoomable_view_debounce');
 
 const config = getDefaultConfig(__dirname);
 
@@ -25,9 +26,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unused.some(({ request, from }) => moduleName === request && from.test(origin))) {
     return { type: 'empty' };
   }
-  const stackView = gestureFreeStackView(moduleName, origin);
-  if (stackView) {
-    return { type: 'sourceFile', filePath: stackView };
+  const replacement =
+    gestureFreeStackView(moduleName, origin) ?? zoomableViewDebounce(moduleName, origin);
+  if (replacement) {
+    return { type: 'sourceFile', filePath: replacement };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -8,6 +8,7 @@ import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
+import { databaseReadiness } from './db/readiness';
 import { seedIfEmpty } from './db/seed';
 import { serviceAddress } from './db/service_address';
 import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';
@@ -19,6 +20,7 @@ import { installCors } from './http/cors';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors';
 import { FORM_BODY_LIMIT, FORM_LIMITS } from './http/form';
 import { installAnswerHeaders } from './http/headers';
+import { healthRoutes } from './http/health';
 import { acceptEmptyJsonBodies } from './http/json_body';
 import { ServiceLogController } from './http/log_controller';
 import { refusalLog } from './http/refusal_log';
@@ -111,6 +113,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     trustProxy: proxies.list.length > 0 ? [...proxies.list] : false,
     frameworkErrors: frameworkRefusal(refusals),
     clientErrorHandler: clientRefusal(refusals),
+    // On close, a kept-alive connection is not cut while a request may be on its way over it:
+    // each gets its answer (503 once closing, with Connection: close) and then ends.
+    forceCloseConnections: false,
   });
   limitConnections(app.server, {
     total: settings.maxConnections,
@@ -160,6 +165,7 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     metrics?.attemptRefused,
   );
 
+  healthRoutes(app, databaseReadiness(db, databaseLog));
   signInRoutes(app, context, limits);
   passwordResetRoutes(app, context, limits);
   participantRoutes(app, context);
@@ -176,6 +182,26 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     db.close();
   });
   return { app, db, context, logger, metrics };
+}
+
+/** How long a closing service waits for the requests it took before it cuts what is left. */
+export const CLOSING_GRACE_MS = 10_000;
+
+/**
+ * Stops taking connections, answers every request already taken (one that arrives meanwhile on a
+ * kept-alive connection is answered 503 with Connection: close, so its client goes elsewhere),
+ * then closes the queues and the database. Node's own close would end idle kept-alive
+ * connections at once, cutting off a request already on its way over one: they end after their
+ * next answer instead, or at their idle time-out, and whatever is left after the grace is cut.
+ */
+async function closeGracefully(app: FastifyInstance, graceMs: number): Promise<void> {
+  app.server.closeIdleConnections = () => {};
+  const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 /** Builds the service and listens on the settings' host and port (0: a free port). */
@@ -214,7 +240,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         ? undefined
         : `http://${metricsHost}:${metricsServer.port}/metrics`,
     close: async () => {
-      await service.app.close();
+      await closeGracefully(service.app, CLOSING_GRACE_MS);
       await metricsServer?.close();
     },
   };

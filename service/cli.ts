@@ -18,6 +18,7 @@ import {
 import { outbox, type OutboxMessage } from './db/outbox';
 import { WELCOME_LIFETIME_MS } from './db/password_tokens';
 import { serviceAddress } from './db/service_address';
+import { activityCsv } from './programme/activity_csv';
 import { attendanceCsv } from './programme/attendance_csv';
 import { addressList, sendNotification } from './programme/notify';
 import {
@@ -29,9 +30,10 @@ import {
   type WelcomeChoice,
 } from './programme/participant_admin';
 import { isEmailAddress } from './routes/password_reset';
-import { venuePosterPdf } from './programme/poster';
+import { venuePosterPdf, venuePostersPdf } from './programme/poster';
 import { organiserPasswordLink } from './programme/password_reset';
 import { posterNameProblem } from './programme/poster_fonts';
+import { removeOrganiser, TeamRefusal } from './programme/team';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
 import { venueCodePng, venueCodeText } from './venue_code';
@@ -49,11 +51,18 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   attendance [--csv] [--day YYYY-MM-DD]     check-ins by day and venue
   venues                           the venues and their ids
   venue add <name>                 add a venue
+  venue archive <venue id>         its code checks nobody in any more; its attendance stays
+  venue unarchive <venue id>       its code checks people in again
   poster <venue id> <out.pdf>      a venue's A4 poster with its check-in code (a new file)
+  posters <out.pdf>                every venue's poster that takes check-ins, one A4 page each
   qrcode <venue id> <out.png>      a venue's check-in code alone, as a PNG (a new file)
   organiser add <email>            an organiser account; prints a link to set its password
   organiser reset <email>          prints a link for an organiser to choose a new password
+  organiser remove <email>         ends their sessions and access (never the last organiser)
+  organisers                       every organiser
   outbox [--all]                   the newest 50 mails the service has queued (--all: every one)
+  outbox resend <mail number>      queues a failed mail again
+  activity [--csv]                 what the organisers did, newest first
   backup <new file>                a copy of the database, made while the service runs
   help                             this list
 The database is the one SERVICE_DB names, made by the service when it first starts. Links in
@@ -144,7 +153,30 @@ export function formatOutbox(messages: readonly OutboxMessage[], notShown = 0): 
   return `${list}\n${older} not shown; "outbox --all" shows every mail.`;
 }
 
+function outboxResend(context: ServiceContext, numberText: string | undefined): string {
+  const id = /^#?\d{1,15}$/.test(numberText ?? '') ? Number(numberText?.replace('#', '')) : NaN;
+  if (Number.isNaN(id)) throw new UsageError(USAGE);
+  const mail = context.outbox.byId(id);
+  if (mail === undefined) throw new CommandError(`There is no mail #${id}; see "outbox".`);
+  const resent = context.transaction(() => {
+    if (!context.outbox.resend(id)) return false;
+    context.activity.record(
+      CLI_ACTOR,
+      'sent a mail again',
+      `#${id} "${mail.subject}" to ${mail.recipient}`,
+      'mail',
+    );
+    return true;
+  });
+  if (!resent) throw new CommandError(`Mail #${id} has not failed; it is ${mail.state}.`);
+  return `Mail #${id} to ${mail.recipient} is queued again; the service sends it within a minute when mail is set up.`;
+}
+
 function outboxCommand(context: ServiceContext, args: readonly string[]): string {
+  if (args[0] === 'resend') {
+    if (args.length !== 2) throw new UsageError(USAGE);
+    return outboxResend(context, args[1]);
+  }
   const { values } = parseArgs({
     args: [...args],
     options: { all: { type: 'boolean' } },
@@ -287,23 +319,54 @@ function organiserReset(context: ServiceContext, email: string): string {
     { account: 'organiser', accountId: organiser.id },
     WELCOME_LIFETIME_MS,
   );
-  context.activity.record(CLI_ACTOR, "reset an organiser's password", organiser.email);
+  context.activity.record(CLI_ACTOR, "reset an organiser's password", organiser.email, 'team');
   return `To set a new password for ${organiser.email} (once, within seven days) open ${organiserPasswordLink(context, token)}`;
+}
+
+function organiserRemove(context: ServiceContext, email: string): string {
+  const organiser = context.organisers.byEmail(email);
+  if (organiser === undefined) throw new CommandError(`${email} is not an organiser.`);
+  try {
+    removeOrganiser(context, organiser.id, CLI_ACTOR);
+  } catch (error) {
+    if (error instanceof TeamRefusal) throw new CommandError(error.message);
+    throw error;
+  }
+  return `Organiser ${organiser.email} removed; their sessions have ended.`;
+}
+
+function venueArchive(context: ServiceContext, action: 'archive' | 'unarchive', idText?: string) {
+  const venue = venueOf(context, idText);
+  const changed = context.transaction(() => {
+    const done =
+      action === 'archive' ? context.venues.archive(venue.id) : context.venues.unarchive(venue.id);
+    if (done) context.activity.record(CLI_ACTOR, `${action}d a venue`, `${venue.id} ${venue.name}`);
+    return done;
+  });
+  if (action === 'archive') {
+    return changed
+      ? `${venue.id}  ${venue.name} is archived; its code checks nobody in, its attendance stays.`
+      : `${venue.id}  ${venue.name} was archived already.`;
+  }
+  return changed
+    ? `${venue.id}  ${venue.name} takes check-ins again.`
+    : `${venue.id}  ${venue.name} was not archived.`;
 }
 
 async function organiserCommand(context: ServiceContext, args: readonly string[]) {
   const [action, email, ...extra] = args;
-  const known = action === 'add' || action === 'reset';
+  const known = action === 'add' || action === 'reset' || action === 'remove';
   if (!known || email === undefined || extra.length > 0) throw new UsageError(USAGE);
   if (!isEmailAddress(email)) throw new CommandError(`"${email}" is not an e-mail address.`);
   if (action === 'reset') return organiserReset(context, email);
+  if (action === 'remove') return organiserRemove(context, email);
   const id = context.organisers.add(email);
   if (id === undefined) throw new CommandError(`${email} is an organiser already.`);
   const token = context.passwordTokens.issue(
     { account: 'organiser', accountId: id },
     WELCOME_LIFETIME_MS,
   );
-  context.activity.record(CLI_ACTOR, 'added an organiser', email);
+  context.activity.record(CLI_ACTOR, 'added an organiser', email, 'team');
   return `Organiser ${email} added; to set the password (once, within seven days) open ${organiserPasswordLink(context, token)}`;
 }
 
@@ -351,10 +414,42 @@ export async function runCommand(
     case 'venues':
       return context.venues
         .all()
-        .map((v) => `${v.id}  ${v.name}`)
+        .map((v) => `${v.id}  ${v.name}${v.archived_at === null ? '' : '  (archived)'}`)
         .join('\n');
+    case 'organisers':
+      if (rest.length > 0) throw new UsageError(USAGE);
+      return context.organisers
+        .all()
+        .map((o) => `${o.email}  added ${o.created_at}`)
+        .join('\n');
+    case 'activity': {
+      const { values } = parseArgs({
+        args: rest,
+        options: { csv: { type: 'boolean' } },
+        strict: true,
+        allowPositionals: false,
+      });
+      const rows = context.activity.all({});
+      if (values.csv === true) return activityCsv(rows).replace(/\r\n$/, '');
+      if (rows.length === 0) return 'No activity yet.';
+      return rows
+        .map((r) => `${r.created_at}  ${r.actor}  ${r.kind}  ${r.action}  ${r.detail}`)
+        .join('\n');
+    }
+    case 'posters': {
+      const [file, ...extra] = rest;
+      if (file === undefined || extra.length > 0) throw new UsageError(USAGE);
+      const active = context.venues.active();
+      if (active.length === 0) throw new CommandError('No venue takes check-ins; see "venues".');
+      await writeNewFile(file, () => venuePostersPdf(active, 'Kivo venues: check-in codes'));
+      return `Wrote ${file}: ${active.length === 1 ? '1 poster' : `${active.length} posters`}, one A4 page each.`;
+    }
     case 'venue': {
       const [action, ...name] = rest;
+      if (action === 'archive' || action === 'unarchive') {
+        if (name.length !== 1) throw new UsageError(USAGE);
+        return venueArchive(context, action, name[0]);
+      }
       const text = name.join(' ').trim();
       if (action !== 'add' || text === '' || text.length > 120) throw new UsageError(USAGE);
       const unprintable = await posterNameProblem(text);

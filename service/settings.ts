@@ -74,7 +74,10 @@ export class SettingsError extends Error {
 
 const ORIGIN = /^https?:\/\/[^/\s?#]+$/;
 
-export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'demo.sqlite');
+/** The service's own folder, also when it runs from its build (service/build). */
+const SERVICE_DIR = path.basename(__dirname) === 'build' ? path.dirname(__dirname) : __dirname;
+
+export const DEFAULT_DB_PATH = path.join(SERVICE_DIR, 'data', 'demo.sqlite');
 export const DEFAULT_DEMO_PASSWORD = 'kivo-demo-2026';
 /** Days after its sign-in at which any session ends. */
 export const DEFAULT_SESSION_MAX_DAYS = 180;

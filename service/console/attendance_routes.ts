@@ -55,6 +55,13 @@ export function attendanceRoutes(app: FastifyInstance, pages: ConsolePages): voi
 
   app.get(consolePath('attendance.csv'), async (request, reply) => {
     const day = dayOf(request);
+    const rows = context.venues.checkIns(day);
+    context.activity.record(
+      pages.organiser(request).email,
+      'exported the attendance',
+      `${day ?? 'every day'}: ${rows.length === 1 ? '1 check-in' : `${rows.length} check-ins`}`,
+      'export',
+    );
     return reply
       .type('text/csv; charset=utf-8')
       .header(
@@ -62,6 +69,6 @@ export function attendanceRoutes(app: FastifyInstance, pages: ConsolePages): voi
         `attachment; filename="attendance${day === undefined ? '' : `-${day}`}.csv"`,
       )
       .header('Cache-Control', 'no-store')
-      .send(attendanceCsv(context.venues.checkIns(day)));
+      .send(attendanceCsv(rows));
   });
 }

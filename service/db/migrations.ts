@@ -190,6 +190,25 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // What each activity entry is about, so that sign-ins, exports and erasures can be listed
+    // apart; every earlier entry was a change to the programme.
+    name: '2027-01-activity-kinds',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE activity ADD COLUMN kind TEXT NOT NULL DEFAULT 'change';
+        CREATE INDEX activity_by_kind ON activity (kind, id);
+        CREATE INDEX activity_by_actor ON activity (actor, id);
+      `);
+    },
+  },
+  {
+    // An archived venue takes no more check-ins; its attendance stays.
+    name: '2027-01-venues-archived',
+    apply(db) {
+      db.exec('ALTER TABLE venues ADD COLUMN archived_at TEXT');
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */

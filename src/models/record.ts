@@ -172,6 +172,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A task of its own for the next slice. A message posted to a channel runs as soon as the thread
+ * is free, while the browser holds a zero-delay timer nested in timers for at least 4 ms: 20
+ * slices waited about 80 ms for nothing. Where there is no MessageChannel (Hermes has none), a
+ * zero-delay timer gives the thread back just the same.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      // An open port would keep a worker or Node's event loop alive after the read.
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -101,7 +101,22 @@ describe('chat messages', () => {
   });
 });
 
-describe('long lists, read a slice of rows per task', () => {
+// Browsers give each slice a task through a MessageChannel; Hermes has none and takes a timer.
+describe.each([
+  ['with a MessageChannel', true],
+  ['without a MessageChannel (phones)', false],
+])('long lists, read a slice of rows per task, %s', (_, withChannel) => {
+  const channel = globalThis.MessageChannel;
+  beforeAll(() => {
+    expect(typeof channel).toBe('function');
+    if (!withChannel) {
+      delete (globalThis as { MessageChannel?: unknown }).MessageChannel;
+    }
+  });
+  afterAll(() => {
+    globalThis.MessageChannel = channel;
+  });
+
   const row = (id: number) => ({ id, title: `Notice ${id}`, body: null, status: 'unread' });
   const answer = (rows: unknown[]) => ({ message: 'ok', success: true, notificationList: rows });
   const rows = Array.from({ length: 1201 }, (_, index) => row(index + 1));
