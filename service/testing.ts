@@ -33,7 +33,7 @@ export interface LogEntry {
 }
 
 /** pino's level of error lines; warnings are 40. */
-export const ERROR_LEVEL = 50;
+const ERROR_LEVEL = 50;
 
 export interface TestService extends RunningService {
   /** The app's base address: the service followed by "/corvanta/api/". */

@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { call, capturedLog, type LogEntry, startTestService, type TestService } from '../testing';
+import { DEMO_EMAIL } from '../db/seed';
+import {
+  call,
+  capturedLog,
+  formPost,
+  type LogEntry,
+  startTestService,
+  type TestService,
+} from '../testing';
 import { serviceLogger } from './service_logger';
 
 const PROXY = '127.0.7.1';
@@ -117,4 +125,35 @@ test('a refusal before routing is counted once, like any other', async () => {
   expect(service.entries.filter((entry) => entry.context === 'refusals')).toEqual([
     expect.objectContaining({ refused: 1, kinds: { '400': 1 } }),
   ]);
+});
+
+test("a failed request's lines share its id and name its route, never what was sent", async () => {
+  const service = await startTestService();
+  try {
+    // The database may not grow: the reset's mail cannot be stored.
+    service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true })}`);
+    let status = 0;
+    for (let i = 0; i < 40 && status !== 500; i += 1) {
+      status = (await call(`${service.base}password/email`, formPost({ email: DEMO_EMAIL })))
+        .status;
+    }
+    expect(status).toBe(500);
+  } finally {
+    await service.close();
+  }
+  const [failure] = service.errors();
+  expect(failure).toMatchObject({
+    context: 'http',
+    msg: 'error POST /corvanta/api/password/email',
+    req: { method: 'POST', route: '/corvanta/api/password/email' },
+    err: { type: 'SqliteError', code: 'SQLITE_FULL' },
+  });
+  expect(failure?.reqId).toMatch(UUID);
+  expect(service.entries).toContainEqual(
+    expect.objectContaining({
+      reqId: failure?.reqId,
+      msg: 'POST /corvanta/api/password/email 500',
+    }),
+  );
+  expect(service.lines.join('\n')).not.toContain(DEMO_EMAIL);
 });
