@@ -44,8 +44,11 @@ export async function startMetricsServer(
       () => answer(response, 500, 'text/plain; charset=utf-8', 'The metrics could not be read\n'),
     );
   });
-  // Scrapes come every few seconds: a connection left idle longer is closed.
+  // Scrapes come every few seconds and are small: a connection left idle longer is closed, and a
+  // request that has not arrived within seconds never will.
   server.keepAliveTimeout = 5000;
+  server.headersTimeout = 5000;
+  server.requestTimeout = 10_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
