@@ -9,6 +9,7 @@ import { type Db, openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { recordedPushes } from './push/recorded_pushes';
 import { settingsFromEnvironment } from './settings';
+import { capturedLog } from './testing';
 
 const ZONE = 'Europe/Berlin';
 // 08:00 in Berlin on 4 Jan 2027.
@@ -56,7 +57,7 @@ test('notify --at keeps the send for the service, which sends it when due', asyn
       SERVICE_PORT: '0',
       SERVICE_TIME_ZONE: ZONE,
     }),
-    log: () => {},
+    logStream: capturedLog(),
     pushes,
     // 09:00 in Berlin.
     now: () => Date.parse('2027-01-04T08:00:00Z'),

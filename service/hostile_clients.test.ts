@@ -39,7 +39,9 @@ describe('slow and greedy clients', () => {
       clearInterval(drip);
       await service.close();
     }
-    expect(service.lines).toContainEqual(expect.stringMatching(/^refused 1 from .*: 1 × 408$/));
+    expect(service.messages()).toContainEqual(
+      expect.stringMatching(/^refused 1 from .*: 1 × 408$/),
+    );
   });
 });
 

@@ -43,6 +43,10 @@
  *                          recorded as skipped
  *   SERVICE_TIME_ZONE      the programme's time zone, e.g. Europe/Berlin (UTC): a check-in
  *                          counts once per participant, venue and day in this zone
+ *   SERVICE_METRICS_PORT   port of the metrics, Prometheus text at /metrics (none without it)
+ *   SERVICE_METRICS_HOST   address the metrics listen on (127.0.0.1); they have no sign-in
+ *
+ * The log goes to standard output as JSON lines (no token, password or address in any).
  *
  * Seeded participants: demo@example.org and guest@example.org; seeded organiser:
  * organiser@example.org (the same demo password). The app's API base address is
@@ -57,7 +61,6 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   const service = await startService({ settings });
-  console.log(`Kivo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

@@ -46,6 +46,15 @@ export interface ServiceSettings {
   readonly mail: MailSettings | undefined;
   /** The Firebase service-account file for pushes; absent, pushes are recorded as skipped. */
   readonly firebaseCredentials: string | undefined;
+  /** Where the metrics are served (Prometheus text at /metrics); absent, there are none. */
+  readonly metrics: MetricsSettings | undefined;
+}
+
+export interface MetricsSettings {
+  /** 127.0.0.1 unless set: the metrics have no sign-in. */
+  readonly host: string;
+  /** 0 lets the system pick a free port (tests). */
+  readonly port: number;
 }
 
 export interface MailSettings {
@@ -208,7 +217,25 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     connectionsPerAddress: wholeNumber(env, 'SERVICE_CONNECTIONS_PER_ADDRESS', 32, [1, 100000]),
     trustedProxies: proxies(given(env, 'SERVICE_TRUST_PROXY')),
     tls: tls(given(env, 'SERVICE_TLS_CERT'), given(env, 'SERVICE_TLS_KEY')),
+    metrics: metricsSettings(env),
   };
+}
+
+function metricsSettings(env: Environment): MetricsSettings | undefined {
+  const port = given(env, 'SERVICE_METRICS_PORT');
+  const host = given(env, 'SERVICE_METRICS_HOST');
+  if (port === undefined) {
+    if (host !== undefined) {
+      throw new SettingsError('SERVICE_METRICS_HOST needs SERVICE_METRICS_PORT');
+    }
+    return undefined;
+  }
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new SettingsError(
+      `SERVICE_METRICS_PORT must be a port number from 0 to 65535, not "${port}"`,
+    );
+  }
+  return { host: host ?? '127.0.0.1', port: Number(port) };
 }
 
 const SENDER = /^(?:[^<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;

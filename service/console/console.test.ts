@@ -549,7 +549,7 @@ describe('venues', () => {
     expect(service.context.venues.byId(rooftop?.id ?? 0)?.name).toBe('Rooftop Terrace');
 
     const poster = await organiser.get(`/organiser/venues/${rooftop?.id}/poster.pdf`);
-    expect(service.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+    expect(service.errors()).toEqual([]);
     expect(poster.headers['content-type']).toBe('application/pdf');
     expect(poster.raw.subarray(0, 5).toString()).toBe('%PDF-');
     expect(poster.raw.toString('latin1')).toMatch(/\/MediaBox \[0 0 595\.28 841\.89\]/);

@@ -158,8 +158,13 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode
           : 500;
-    if (status >= 500)
-      context.log(`error ${request.method} ${request.routeOptions.url ?? '-'}: ${error.name}`);
+    // Only the failure's kind: a message could quote the organiser's form.
+    if (status >= 500) {
+      request.log.error(
+        { req: request, err: { type: error.name } },
+        `error ${request.method} ${request.routeOptions.url ?? '-'}`,
+      );
+    }
     return sendPage(
       reply,
       'message',

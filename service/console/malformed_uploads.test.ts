@@ -50,7 +50,7 @@ describe.each(['/organiser/topics', '/organiser/topics/1', '/organiser/participa
         // Drawn in the console's frame, for the organiser still signed in.
         expect(text).toContain('Back to the console');
         expect(text).toContain(ORGANISER_EMAIL);
-        expect(service.lines.filter((line) => line.startsWith('error '))).toEqual([]);
+        expect(service.errors()).toEqual([]);
       },
     );
   },

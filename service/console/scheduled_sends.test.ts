@@ -8,8 +8,7 @@ import { ORGANISER_EMAIL } from '../db/seed';
 import { sendDueNotifications } from '../programme/scheduled_notify';
 import { recordedPushes } from '../push/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from '../settings';
-import { API_PREFIX } from '../routes/paths';
-import type { TestService } from '../testing';
+import { asTestService, capturedLog, type TestService } from '../testing';
 import { ConsoleClient, pageText } from './console_client';
 import { buttons, formFields } from './console_forms';
 
@@ -30,14 +29,9 @@ async function start(file: string, pushes = recordedPushes()) {
     SERVICE_TIME_ZONE: ZONE,
     SERVICE_ATTEMPTS_PER_MINUTE: '10000',
   });
-  const lines: string[] = [];
-  const service = await startService({
-    settings,
-    log: (line) => lines.push(line),
-    pushes,
-    now: () => clock,
-  });
-  const test = { ...service, base: `${service.url}${API_PREFIX}`, lines };
+  const log = capturedLog();
+  const service = await startService({ settings, logStream: log, pushes, now: () => clock });
+  const test = asTestService(service, log);
   running.push(test);
   const organiser = new ConsoleClient(service.url);
   expect((await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD)).status).toBe(303);

@@ -59,7 +59,7 @@ const savePushToken = (service: TestService, token: string, fcmtoken: string) =>
 
       const from = service.lines.length;
       expect((await savePushToken(service, token, `device-${'x'.repeat(3000)}`)).status).toBe(500);
-      expect(service.lines.slice(from)).toContainEqual(
+      expect(service.messages(from)).toContainEqual(
         expect.stringMatching(
           /^database: a write found the disk full; checkpointed the write-ahead log, \d+ KB freed$/,
         ),

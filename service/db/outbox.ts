@@ -1,4 +1,5 @@
 import { type Db, timestamp } from './database';
+import { outcomesRecorded } from './delivery_outcomes';
 
 /**
  * Where a mail stands. `sending` means an attempt was recorded and may have reached the SMTP
@@ -121,12 +122,15 @@ export function outbox(db: Db) {
     },
     markSent(id: number): void {
       sent.run(timestamp(), id);
+      outcomesRecorded(db, 'mail', 'sent');
     },
     retryAt(id: number, at: number, error: string): void {
       retry.run(at, error, id);
+      outcomesRecorded(db, 'mail', 'retried');
     },
     markFailed(id: number, error: string): void {
       fail.run(error, id);
+      outcomesRecorded(db, 'mail', 'failed');
     },
     /** The mails of one page, newest first; of one state when given. */
     page: (state: MailState | undefined, limit: number, offset: number): OutboxMessage[] =>

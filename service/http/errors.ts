@@ -19,7 +19,7 @@ function textFor(status: number): string {
  * own messages can quote what the client sent. Both "error" and "message" carry the text because
  * the app reads "message" on the password reset and "error" everywhere else.
  */
-export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
       return reply.code(error.statusCode).send(error.body);
@@ -29,8 +29,9 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
         ? error.statusCode
         : 500;
     if (status >= 500) {
-      log(
-        `error ${request.method} ${request.routeOptions.url ?? '-'}: ${error.name} ${error.message}`,
+      request.log.error(
+        { req: request, err: error },
+        `error ${request.method} ${request.routeOptions.url ?? '-'}`,
       );
     }
     const text = textFor(status);

@@ -19,8 +19,3 @@ const REDACTIONS: readonly (readonly [RegExp, string])[] = [
 export function redacted(line: string): string {
   return REDACTIONS.reduce((text, [pattern, standIn]) => text.replace(pattern, standIn), line);
 }
-
-/** A log that redacts every line before handing it on. */
-export function redactingLog(log: (line: string) => void): (line: string) => void {
-  return (line) => log(redacted(line));
-}

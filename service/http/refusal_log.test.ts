@@ -50,9 +50,18 @@ test('a flood of refused sign-ins writes one summary, not a line per request', a
   } finally {
     await service.close();
   }
-  const refusals = service.lines.filter((line) => line.startsWith('refused '));
-  expect(service.lines.filter((line) => / (401|429) /.test(line))).toEqual([]);
-  expect(service.lines).toContainEqual(expect.stringMatching(/^GET \/chatbot 200 /));
+  const refusals = service.messages().filter((line) => line.startsWith('refused '));
+  expect(
+    service.entries.filter((entry) => entry.context === 'http' && / (401|429)$/.test(entry.msg)),
+  ).toEqual([]);
+  expect(service.entries).toContainEqual(
+    expect.objectContaining({
+      context: 'http',
+      msg: 'GET /chatbot 200',
+      req: { method: 'GET', route: '/chatbot' },
+      res: { statusCode: 200 },
+    }),
+  );
   // Two lines at most: the flood may straddle the turn of a minute.
   expect(refusals.length).toBeGreaterThanOrEqual(1);
   expect(refusals.length).toBeLessThanOrEqual(2);

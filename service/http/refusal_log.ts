@@ -1,5 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
+import type { LogLine } from './service_logger';
+
 const MINUTE_MS = 60_000;
 
 /** Beyond this many addresses in one minute the rest are counted together. */
@@ -28,10 +30,7 @@ export interface RefusalLogOptions {
 
 type Counts = Map<string, number>;
 
-export function refusalLog(
-  log: (line: string) => void,
-  options: RefusalLogOptions = {},
-): RefusalLog {
+export function refusalLog(log: LogLine, options: RefusalLogOptions = {}): RefusalLog {
   const now = options.now ?? Date.now;
   const key = options.key ?? randomBytes(32);
   let minute = Math.floor(now() / MINUTE_MS);
@@ -48,7 +47,12 @@ export function refusalLog(
         .sort(([, a], [, b]) => b - a)
         .map(([kind, count]) => `${count} × ${kind}`);
       const who = client === OTHERS ? 'other clients' : `client ${client}`;
-      log(`refused ${total} from ${who} in the minute from ${from}Z: ${parts.join(', ')}`);
+      log(`refused ${total} from ${who} in the minute from ${from}Z: ${parts.join(', ')}`, {
+        client,
+        minute: `${from}Z`,
+        refused: total,
+        kinds: Object.fromEntries(kinds),
+      });
     }
     counts = new Map();
   };

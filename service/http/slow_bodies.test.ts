@@ -96,7 +96,9 @@ describe('bodies that trickle in', () => {
       await service.close();
     }
     // The cut-off bodies are counted per address and minute, the addresses never written.
-    expect(service.lines).toContainEqual(expect.stringMatching(/^refused \d+ from client .*× 408/));
+    expect(service.messages()).toContainEqual(
+      expect.stringMatching(/^refused \d+ from client .*× 408/),
+    );
     expect(service.lines.join('\n')).not.toMatch(/127\.0\.[56]\./);
   }, 60000);
 
@@ -110,7 +112,9 @@ describe('bodies that trickle in', () => {
     } finally {
       await service.close();
     }
-    expect(service.lines).toContainEqual(expect.stringMatching(/^refused 1 from .*: 1 × 408$/));
+    expect(service.messages()).toContainEqual(
+      expect.stringMatching(/^refused 1 from .*: 1 × 408$/),
+    );
   }, 30000);
 
   test.each([
