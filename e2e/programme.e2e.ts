@@ -151,8 +151,9 @@ describe('running a programme', () => {
     await phone.context.close();
 
     await page.getByRole('link', { name: 'Attendance' }).click();
+    // Other walks may have checked people in at Main Hall today too.
     await page
-      .getByRole('link', { name: /^1 at Main Hall on / })
+      .getByRole('link', { name: /^\d+ at Main Hall on / })
       .first()
       .click();
     const row = page.getByRole('row', { name: /Rosalind Franklin/ });
