@@ -8,11 +8,8 @@ import { ConsoleClient } from './console/console_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
 import { startSmtp, type TestSmtp } from './mail/test_smtp';
 import { type FcmFake, startFcmFake } from './push/fcm_fake';
-import { nodeFetchForFirebase } from './push/jest_fetch';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';
 import { runCli } from './testing_cli';
-
-nodeFetchForFirebase();
 
 /** How soon a mail or push queued by another connection or process must be on its way. */
 const PICK_UP_MS = 5000;

@@ -18,19 +18,6 @@ let dispatch: PushDispatch | undefined;
 const lines: string[] = [];
 const message = { title: 'Pitch night', body: 'Doors open at 7 in hall B' };
 
-// Jest's React Native setup gives Node a `window` whose fetch is a stub, and google-auth-library's
-// HTTP client (under firebase-admin's token requests) prefers a window's fetch to the node-fetch it
-// imports in Node, an ES module that Jest cannot import. node-fetch's CommonJS release stands in:
-// it takes the same `agent` option. The service itself runs the ES module (see the bench).
-const page = globalThis as unknown as { window: { fetch: unknown } };
-const stubFetch = page.window.fetch;
-beforeAll(() => {
-  page.window.fetch = jest.requireActual<object>('node-fetch');
-});
-afterAll(() => {
-  page.window.fetch = stubFetch;
-});
-
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
   db = openDatabase(path.join(dir, 'service.sqlite'));

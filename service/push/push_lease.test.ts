@@ -9,10 +9,7 @@ import { pushTokens } from '../db/push_tokens';
 import { seedIfEmpty } from '../db/seed';
 import { createPushDispatch, DEFAULT_PUSH_LEASE_MS, type QueueDispatch } from './fcm_dispatch';
 import { type FcmFake, type FcmFakeOptions, startFcmFake } from './fcm_fake';
-import { nodeFetchForFirebase } from './jest_fetch';
 import type { PushOutcomes } from './push_dispatch';
-
-nodeFetchForFirebase();
 
 let dir: string;
 let dbPath: string;
