@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { testSecret } from '../jest/secrets';
-import { ConsoleClient } from './console/console_client';
+import { ConsoleClient } from './testing/console_client';
 import { ORGANISER_EMAIL } from './db/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';

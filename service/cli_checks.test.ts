@@ -8,7 +8,7 @@ import { type Db, openDatabase } from './db/database';
 import { outbox } from './db/outbox';
 import { seedIfEmpty } from './db/seed';
 import { call, formPost, startTestService } from './testing';
-import { runCli } from './testing_cli';
+import { runCli } from './testing/cli';
 
 let tmp: string;
 let dbPath: string;

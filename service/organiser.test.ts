@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
 import { runCommand } from './cli';
-import { ConsoleClient, pageText } from './console/console_client';
+import { ConsoleClient, pageText } from './testing/console_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './db/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from './settings';

@@ -10,7 +10,7 @@ import {
   type TestService,
   withToken,
 } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 import { dayText } from './times';
 
 // Three days ago in the programme's time zone (UTC in the tests).

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { type Answer, call, formPost, startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -8,8 +8,8 @@ import { ORGANISER_EMAIL } from '../db/seed';
 import { REACTIVATED_SUBJECT } from '../programme/welcome';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons } from '../testing/console_forms';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -12,7 +12,7 @@ import { venues } from '../db/venues';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { texts } from '../texts';
 import { call, signIn, startTestService, type TestService, withToken } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCommand } from '../cli';
-import { ConsoleClient, pageText } from '../console/console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
 import { participants } from '../db/participants';

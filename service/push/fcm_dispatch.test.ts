@@ -8,7 +8,7 @@ import { pushTokens } from '../db/push_tokens';
 import { seedIfEmpty } from '../db/seed';
 import { SettingsError } from '../settings';
 import { createPushDispatch, type PushDispatchOptions } from './fcm_dispatch';
-import { type FakeAnswer, type FcmFake, startFcmFake } from './fcm_fake';
+import { type FakeAnswer, type FcmFake, startFcmFake } from '../testing/fcm_fake';
 import type { PushDispatch, PushOutcomes } from './push_dispatch';
 
 let dir: string;

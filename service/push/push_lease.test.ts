@@ -8,7 +8,7 @@ import { pushQueue } from '../db/push_queue';
 import { pushTokens } from '../db/push_tokens';
 import { seedIfEmpty } from '../db/seed';
 import { createPushDispatch, DEFAULT_PUSH_LEASE_MS, type QueueDispatch } from './fcm_dispatch';
-import { type FcmFake, type FcmFakeOptions, startFcmFake } from './fcm_fake';
+import { type FcmFake, type FcmFakeOptions, startFcmFake } from '../testing/fcm_fake';
 import type { PushOutcomes } from './push_dispatch';
 
 let dir: string;

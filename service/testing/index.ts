@@ -10,16 +10,16 @@ import net from 'node:net';
 
 import { generate } from 'selfsigned';
 
-import { type RunningService, startService } from './app';
-import { DEMO_EMAIL } from './db/seed';
-import type { PushDispatch } from './push/push_dispatch';
-import { API_PREFIX } from './routes/paths';
+import { type RunningService, startService } from '../app';
+import { DEMO_EMAIL } from '../db/seed';
+import type { PushDispatch } from '../push/push_dispatch';
+import { API_PREFIX } from '../routes/paths';
 import {
   DEFAULT_DEMO_PASSWORD,
   type Environment,
   type ServiceSettings,
   settingsFromEnvironment,
-} from './settings';
+} from '../settings';
 
 export interface TestService extends RunningService {
   /** The app's base address: the service followed by "/corvanta/api/". */

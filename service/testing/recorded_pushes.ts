@@ -1,4 +1,4 @@
-import type { PushDispatch, PushMessage, PushOutcomes } from './push_dispatch';
+import type { PushDispatch, PushMessage, PushOutcomes } from '../push/push_dispatch';
 
 export interface RecordedSend {
   readonly sendId: number;
