@@ -17,9 +17,6 @@ const app = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm))',
   ],
-  // The first render in a suite transforms React Native's modules on a cold cache, which on a busy
-  // CI machine can take longer than Jest's 5 s default; the timeout only has to catch a stuck test.
-  testTimeout: 30000,
   transform: {
     // The browser build's loader of the chunk behind the splash loads it with import(), which Jest
     // runs only as a require.
@@ -46,4 +43,11 @@ const app = {
   },
 };
 
-module.exports = { projects: [app, '<rootDir>/service/jest.config.js'] };
+module.exports = {
+  // The first render in a suite transforms React Native's modules on a cold cache, and a service
+  // suite waits for real servers, which on a busy CI machine can take longer than Jest's 5 s
+  // default; the timeout only has to catch a stuck test. (A timeout belongs to the whole run, not
+  // to a project: the service's own setup sets it for a run of the service alone.)
+  testTimeout: 30000,
+  projects: [app, '<rootDir>/service/jest.config.js'],
+};

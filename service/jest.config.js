@@ -35,7 +35,7 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/data/'],
-  setupFilesAfterEnv: ['<rootDir>/../jest/secret_leaks.ts'],
+  setupFilesAfterEnv: ['<rootDir>/testing/jest_setup.ts'],
   transform: {
     '^.+\\.ts$': swc('typescript'),
     '^.+\\.m?js$': swc('ecmascript'),
@@ -48,7 +48,4 @@ module.exports = {
   transformIgnorePatterns: [
     `/node_modules/(?!(?:${COMPILED.join('|')})/)(?:@[^/]+/)?[^/]+/(?!(?:.*/)?node_modules/)`,
   ],
-  // A suite starts real servers (HTTP, SMTP, a TLS fake of FCM) and waits for real sockets; the
-  // timeout only has to catch a stuck test.
-  testTimeout: 30000,
 };
