@@ -28,7 +28,7 @@ import {
   sendHeldBackWelcomes,
   type WelcomeChoice,
 } from './programme/participant_admin';
-import { isEmailAddress } from './routes/password_reset';
+import { isEmailAddress } from './programme/email_address';
 import { venuePosterPdf } from './programme/poster';
 import { organiserPasswordLink } from './programme/password_reset';
 import { posterNameProblem } from './programme/poster_fonts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { consolePath } from './paths';
 import { sendPage } from './render';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { CheckInRow } from '../db/venues';
 import { attendanceCsv } from '../programme/attendance_csv';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { consolePath } from './paths';
 import { sendPage } from './render';
 

@@ -8,7 +8,7 @@ import {
   planNotification,
   sendConfirmed,
 } from '../programme/notify';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { consolePath } from './paths';
 import { sendPage } from './render';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../auth/passwords';
 import { ServiceError } from '../http/service_error';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { endSession, startSession } from './organiser_session';
 import { consolePath, SIGN_IN_PATH } from './paths';
@@ -11,7 +11,7 @@ import { sendPage } from './render';
 const REFUSED = 'The e-mail address or password is incorrect.';
 
 /** The console's own sign-in: organisers' accounts only, with the app's attempt limits. */
-export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
+export function consoleSignInRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context, limits } = pages;
 
   app.get(SIGN_IN_PATH, async (request, reply) =>

@@ -4,7 +4,7 @@ import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { venuePosterPdf } from '../programme/poster';
 import { posterNameProblem } from '../programme/poster_fonts';
 import { venueCodePng } from '../venue_code';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
 import { sendPage } from './render';

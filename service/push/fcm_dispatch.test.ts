@@ -9,7 +9,8 @@ import { seedIfEmpty } from '../db/seed';
 import { SettingsError } from '../settings';
 import { createPushDispatch, type PushDispatchOptions } from './fcm_dispatch';
 import { type FakeAnswer, type FcmFake, startFcmFake } from '../testing/fcm_fake';
-import type { PushDispatch, PushOutcomes } from './push_dispatch';
+import type { PushOutcomes } from '../db/push_queue';
+import type { PushDispatch } from './push_dispatch';
 
 let dir: string;
 let db: Db;

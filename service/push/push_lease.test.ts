@@ -9,7 +9,7 @@ import { pushTokens } from '../db/push_tokens';
 import { seedIfEmpty } from '../db/seed';
 import { createPushDispatch, DEFAULT_PUSH_LEASE_MS, type QueueDispatch } from './fcm_dispatch';
 import { type FcmFake, type FcmFakeOptions, startFcmFake } from '../testing/fcm_fake';
-import type { PushOutcomes } from './push_dispatch';
+import type { PushOutcomes } from '../db/push_queue';
 
 let dir: string;
 let dbPath: string;
