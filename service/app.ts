@@ -7,7 +7,7 @@ import { addressKey } from './auth/address_key';
 import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './programme/seed';
 import { serviceAddress } from './db/service_address';
 import { type Delivery, startDelivery } from './delivery';
 import { attemptLimits } from './http/attempt_limits';

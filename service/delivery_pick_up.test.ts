@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type RunningService, startService } from './app';
 import { ConsoleClient } from './testing/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
 import { startSmtp, type TestSmtp } from './testing/smtp';
 import { type FcmFake, startFcmFake } from './testing/fcm_fake';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';

@@ -9,7 +9,7 @@ import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
 import { runCommand } from './cli';
 import { ConsoleClient, pageText } from './testing/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './programme/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from './settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
-import { tokenHash } from './auth/tokens';
+import { tokenHash } from './db/tokens';
 import { DatabaseUnwritableError, openDatabase } from './db/database';
 import { settingsFromEnvironment } from './settings';
 import { texts } from './texts';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { programmeDay } from '../db/programme_day';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import {
   type Answer,

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { runCommand } from '../cli';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { recordedPushes } from '../testing/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';

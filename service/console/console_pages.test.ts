@@ -3,7 +3,7 @@ import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { hashPassword } from '../auth/passwords';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, startTestService, type TestService } from '../testing';
 import { ConsoleClient, pageText } from '../testing/console_client';

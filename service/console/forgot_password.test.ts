@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { runCommand } from '../cli';
-import { ORGANISER_EMAIL, DEMO_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL, DEMO_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD, type Environment } from '../settings';
 import { startTestService, type TestService } from '../testing';
 import { ConsoleClient, pageText } from '../testing/console_client';

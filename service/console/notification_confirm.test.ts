@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { recordedPushes } from '../testing/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CLI_ACTOR, CommandError, runCommand } from '../cli';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { REACTIVATED_SUBJECT } from '../programme/welcome';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';

@@ -7,7 +7,7 @@ import { PNG } from 'pngjs';
 import { readCheckInCode } from '../../src/controllers/check_in_code';
 import { runCommand } from '../cli';
 import { openDatabase } from '../db/database';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { venues } from '../db/venues';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { texts } from '../texts';

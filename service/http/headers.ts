@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX } from '../routes/paths';
+import { API_PREFIX } from '../paths';
 
 /**
  * Every answer forbids type sniffing. API answers carry tokens and personal data, so no cache

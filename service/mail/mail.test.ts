@@ -7,7 +7,7 @@ import path from 'node:path';
 import { runCommand } from '../cli';
 import { type Db, openDatabase } from '../db/database';
 import { outbox, type Outbox, type OutboxMessage } from '../db/outbox';
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { type MailSettings, settingsFromEnvironment, SettingsError } from '../settings';
 import { call, formPost, startTestService } from '../testing';
 import { serverCertificate, testAuthority } from '../testing/tls';

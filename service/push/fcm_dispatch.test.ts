@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Db, openDatabase } from '../db/database';
 import { pushTokens } from '../db/push_tokens';
-import { seedIfEmpty } from '../db/seed';
+import { seedIfEmpty } from '../programme/seed';
 import { SettingsError } from '../settings';
 import { createPushDispatch, type PushDispatchOptions } from './fcm_dispatch';
 import { type FakeAnswer, type FcmFake, startFcmFake } from '../testing/fcm_fake';

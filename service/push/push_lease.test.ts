@@ -6,7 +6,7 @@ import path from 'node:path';
 import { type Db, openDatabase } from '../db/database';
 import { pushQueue } from '../db/push_queue';
 import { pushTokens } from '../db/push_tokens';
-import { seedIfEmpty } from '../db/seed';
+import { seedIfEmpty } from '../programme/seed';
 import { createPushDispatch, DEFAULT_PUSH_LEASE_MS, type QueueDispatch } from './fcm_dispatch';
 import { type FcmFake, type FcmFakeOptions, startFcmFake } from '../testing/fcm_fake';
 import type { PushOutcomes } from '../db/push_queue';

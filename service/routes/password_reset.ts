@@ -6,7 +6,7 @@ import { formFields } from '../http/form';
 import { isEmailAddress } from '../programme/email_address';
 import { mailResetLink } from '../programme/password_reset';
 import { texts } from '../texts';
-import { API_PREFIX } from './paths';
+import { API_PREFIX } from '../paths';
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find

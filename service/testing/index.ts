@@ -11,9 +11,9 @@ import net from 'node:net';
 import { generate } from 'selfsigned';
 
 import { type RunningService, startService } from '../app';
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import type { PushDispatch } from '../push/push_dispatch';
-import { API_PREFIX } from '../routes/paths';
+import { API_PREFIX } from '../paths';
 import {
   DEFAULT_DEMO_PASSWORD,
   type Environment,
