@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { testSecret } from '../jest/secrets';
@@ -25,9 +24,6 @@ let zxing: typeof import('zxing-wasm/reader');
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-organiser-'));
   service = await startTestService();
-  // The app's Jest preset installs Expo's UTF-8-only TextDecoder; the QR decoder needs Node's.
-  globalThis.TextDecoder = NodeTextDecoder as typeof globalThis.TextDecoder;
-  // Loaded only now, so that it picks the decoder up.
   zxing = jest.requireActual<typeof import('zxing-wasm/reader')>('zxing-wasm/reader');
   // The decoder's WebAssembly comes from the installed package, never from the network.
   const wasm = fs.readFileSync(
