@@ -19,7 +19,10 @@ export interface QueueWork<Item> {
   renew?(items: readonly Item[], leaseEnd: number): void;
   /** No item is claimed before this time (a server's Retry-After). */
   pausedUntil?(): number;
-  /** Runs once after the items that ended in one turn of the event loop, and at close. */
+  /**
+   * Runs once after the items that ended in one turn of the event loop, and at close: given, the
+   * runner looks at the queue again after that turn; without it, as soon as an item ends.
+   */
   settle?(): void;
 }
 
@@ -106,7 +109,8 @@ export function queueRunner<Item>(work: QueueWork<Item>, options: QueueRunnerOpt
       .finally(() => {
         held.delete(item);
         underWay.delete(done);
-        soon();
+        if (work.settle === undefined) pump();
+        else soon();
       });
     underWay.add(done);
   };

@@ -72,6 +72,7 @@ function codeOf(error: unknown): string {
  */
 export class MailWorker {
   private readonly runner: QueueRunner;
+  private candidates: OutboxMessage[] = [];
   private readonly retryBaseMs: number;
   private readonly retryCapMs: number;
   private readonly maxAgeMs: number;
@@ -118,9 +119,19 @@ export class MailWorker {
 
   /** Claims each due mail with its Message-ID; one past its age is given up instead. */
   private claimDue(now: number, limit: number, leaseEnd: number): ClaimedMail[] {
-    const { outbox, log, domain } = this.options;
+    const { outbox, log, domain, concurrency } = this.options;
     const claimed: ClaimedMail[] = [];
-    for (const mail of outbox.due(now, limit)) {
+    let fetched = false;
+    while (claimed.length < limit) {
+      // The due mails are read a few lanes' worth at a time and claimed one by one as lanes free
+      // up: one read for every few mails instead of one for each. One that another worker took
+      // meanwhile is no longer claimable, and is passed over.
+      if (this.candidates.length === 0 && !fetched) {
+        this.candidates = outbox.due(now, concurrency * 4);
+        fetched = true;
+      }
+      const mail = this.candidates.shift();
+      if (mail === undefined) break;
       if (now - Date.parse(mail.created_at) > this.maxAgeMs) {
         outbox.markFailed(
           mail.id,
