@@ -14,8 +14,9 @@ const app = {
     '<rootDir>/dist/',
     '<rootDir>/service/',
   ],
+  // fontkit (read by the font checks) and its helpers ship as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm|fontkit|brotli|restructure|unicode-properties|unicode-trie|dfa|@swc/helpers))',
   ],
   transform: {
     // The browser build's loader of the chunk behind the splash loads it with import(), which Jest
