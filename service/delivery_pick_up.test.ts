@@ -9,6 +9,7 @@ import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
 import { startSmtp, type TestSmtp } from './testing/smtp';
 import { type FcmFake, startFcmFake } from './testing/fcm_fake';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';
+import { capturedLog } from './testing';
 import { runCli } from './testing/cli';
 
 /** How soon a mail or push queued by another connection or process must be on its way. */
@@ -37,7 +38,7 @@ beforeEach(async () => {
   cliEnv = env;
   service = await startService({
     settings: settingsFromEnvironment(env),
-    log: () => undefined,
+    logStream: capturedLog(),
     pushAgent: fake.agent(),
   });
 });

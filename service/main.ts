@@ -7,6 +7,8 @@
  * Settings are environment variables, all optional: `npx tsx service/cli.ts help` lists them with
  * their defaults (the one table of them is in settings.ts).
  *
+ * The log goes to standard output as JSON lines (no token, password or address in any).
+ *
  * Seeded participants: demo@example.org and guest@example.org; seeded organiser:
  * organiser@example.org (the same demo password). The app's API base address is
  * http://<host>:<port>/corvanta/api/ and its chatbot page http://<host>:<port>/chatbot; the
@@ -20,7 +22,6 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   const service = await startService({ settings });
-  console.log(`Kivo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

@@ -39,6 +39,15 @@ export interface ServiceSettings {
   readonly mail: MailSettings | undefined;
   /** Absent, pushes are recorded as skipped. */
   readonly firebaseCredentials: string | undefined;
+  /** Where the metrics are served (Prometheus text at /metrics); absent, there are none. */
+  readonly metrics: MetricsSettings | undefined;
+}
+
+export interface MetricsSettings {
+  /** 127.0.0.1 unless set: the metrics have no sign-in. */
+  readonly host: string;
+  /** 0 lets the system pick a free port (tests). */
+  readonly port: number;
 }
 
 export interface MailSettings {
@@ -56,7 +65,10 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'demo.sqlite');
+/** The service's own folder, also when it runs from its build (service/build). */
+const SERVICE_DIR = path.basename(__dirname) === 'build' ? path.dirname(__dirname) : __dirname;
+
+export const DEFAULT_DB_PATH = path.join(SERVICE_DIR, 'data', 'demo.sqlite');
 export const DEFAULT_DEMO_PASSWORD = 'kivo-demo-2026';
 /** Days after its sign-in at which any session ends. */
 export const DEFAULT_SESSION_MAX_DAYS = 180;
@@ -298,7 +310,7 @@ export const SETTINGS = {
   }),
   maxConnections: setting('SERVICE_MAX_CONNECTIONS', '256', {
     parser: attempts,
-    help: 'connections held at once; at the bound idle ones are closed first, and a newcomer is refused only when none is idle',
+    help: 'connections held at once; at the bound a request whose body falls behind 1 KB/s goes first, then idle ones; while all are busy a newcomer may go over by an eighth until one falls behind (a body more than 10 s behind 1 KB/s is cut off with 408 in any case)',
   }),
   connectionsPerAddress: setting('SERVICE_CONNECTIONS_PER_ADDRESS', '32', {
     parser: attempts,
@@ -340,6 +352,15 @@ export const SETTINGS = {
     parser: timeZone,
     help: "the programme's time zone, e.g. Europe/Berlin: a check-in counts once per participant, venue and day there, and the console shows its times in it",
   }),
+  metricsPort: optional('SERVICE_METRICS_PORT', {
+    parser: portNumber,
+    help: 'port of the metrics, Prometheus text at /metrics; unset, there are none',
+  }),
+  metricsHost: optional('SERVICE_METRICS_HOST', {
+    parser: anyText,
+    shown: '127.0.0.1',
+    help: 'address the metrics listen on (they have no sign-in); with SERVICE_METRICS_PORT',
+  }),
 } as const;
 
 type SettingName = keyof typeof SETTINGS;
@@ -374,6 +395,17 @@ function mail(values: Values): MailSettings | undefined {
   return { smtpUrl, from, caFile };
 }
 
+function metrics(values: Values): MetricsSettings | undefined {
+  const { metricsPort: port, metricsHost: host } = values;
+  if (port === undefined) {
+    if (host !== undefined) {
+      throw new SettingsError('SERVICE_METRICS_HOST needs SERVICE_METRICS_PORT');
+    }
+    return undefined;
+  }
+  return { host: host ?? '127.0.0.1', port };
+}
+
 export function settingsFromEnvironment(env: Environment = process.env): ServiceSettings {
   const values = readAll(env);
   return {
@@ -398,5 +430,6 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     timeZone: values.timeZone,
     mail: mail(values),
     firebaseCredentials: values.firebaseCredentials,
+    metrics: metrics(values),
   };
 }
