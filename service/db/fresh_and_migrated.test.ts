@@ -10,8 +10,16 @@ import { installProgrammeDay } from './programme_day';
 
 const FIXTURES = path.join(__dirname, 'fixtures');
 
-/** What a database's tables are made of: columns, foreign keys and indexes, table by table. */
+/** What a database's tables are made of: columns, foreign keys, indexes and triggers. */
 function shapeOf(db: Database.Database) {
+  const triggers = db
+    .prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+    .all();
+  return { tables: tablesOf(db), triggers };
+}
+
+/** Each table's columns, foreign keys and indexes. */
+function tablesOf(db: Database.Database) {
   const tables = db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
