@@ -1,4 +1,4 @@
-import { ConsoleClient } from '../service/console/console_client';
+import { ConsoleClient } from '../service/testing/console_client';
 import { state } from './browser';
 
 const ORGANISER_EMAIL = 'organiser@example.org';

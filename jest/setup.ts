@@ -1,44 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
-import { clearSecrets, registeredSecrets } from './secrets';
+import './secret_leaks';
 
 // findBy… and waitFor give up after 1 s by default, which a first render on a cold transform cache
 // can exceed on a busy CI machine; a longer limit costs a passing test nothing.
 configure({ asyncUtilTimeout: 5000 });
-
-type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
-const methods: ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug'];
-let printed: string[] = [];
-
-for (const method of methods) {
-  const original = console[method].bind(console);
-  console[method] = (...args: unknown[]) => {
-    printed.push(args.map((a) => (typeof a === 'string' ? a : safeText(a))).join(' '));
-    original(...args);
-  };
-}
-
-function safeText(value: unknown): string {
-  if (value instanceof Error) {
-    return `${value.message} ${value.stack ?? ''}`;
-  }
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-beforeEach(() => {
-  printed = [];
-  clearSecrets();
-});
-
-afterEach(() => {
-  const leaks = [...registeredSecrets()].filter((secret) =>
-    printed.some((line) => line.includes(secret)),
-  );
-  if (leaks.length > 0) {
-    throw new Error(`A console line contained ${leaks.length} credential(s) used by this test.`);
-  }
-});

@@ -15,14 +15,3 @@ jest.mock('react-native-webview', () => {
 
 jest.mock('@react-native-firebase/app', () => require('./firebase_mock').firebaseApp());
 jest.mock('@react-native-firebase/messaging', () => require('./firebase_mock').firebaseMessaging());
-
-// Tests without a DOM (React Native's preset defines a window everywhere, so not that) get Node's
-// TextDecoder instead of the UTF-8-only one the Expo preset installs: the service's libraries
-// (the PDF library's fonts among them) decode other encodings as they load.
-if (typeof document === 'undefined') {
-  Object.defineProperty(globalThis, 'TextDecoder', {
-    value: require('node:util').TextDecoder,
-    configurable: true,
-    writable: true,
-  });
-}

@@ -12,11 +12,11 @@ import { SMTPServer } from 'smtp-server';
 
 import { openDatabase } from '../service/db/database';
 import { outbox } from '../service/db/outbox';
-import { seedIfEmpty } from '../service/db/seed';
+import { seedIfEmpty } from '../service/programme/seed';
 import { MailWorker } from '../service/mail/mail_worker';
 import { SMTP_CONNECTIONS, smtpTransport } from '../service/mail/smtp_transport';
 import { createPushDispatch, DEFAULT_PUSHES_IN_FLIGHT } from '../service/push/fcm_dispatch';
-import { startFcmFake } from '../service/push/fcm_fake';
+import { startFcmFake } from '../service/testing/fcm_fake';
 
 const TOKENS = 10_000;
 const MAILS = 1_000;

@@ -9,7 +9,7 @@ import { type ServiceContext, serviceContext } from './context';
 import { type Db, openDatabase } from './db/database';
 import { knownAddresses } from './db/known_addresses';
 import { databaseReadiness } from './db/readiness';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './programme/seed';
 import { serviceAddress } from './db/service_address';
 import { startBackgroundCheckpoints } from './db/background_checkpoints';
 import { checkpointForRoom, isDiskFull } from './db/wal_checkpoint';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { testSecret } from '../jest/secrets';
-import { ConsoleClient } from './console/console_client';
-import { ORGANISER_EMAIL } from './db/seed';
+import { ConsoleClient } from './testing/console_client';
+import { ORGANISER_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
 import {

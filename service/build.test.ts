@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { freePort } from '../scripts/web_build';
-import { ORGANISER_EMAIL } from './db/seed';
+import { ORGANISER_EMAIL } from './programme/seed';
 
 const run = promisify(execFile);
 

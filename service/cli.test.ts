@@ -8,7 +8,7 @@ import { CommandError, runCommand } from './cli';
 import { type Db, openDatabase } from './db/database';
 import { pushQueue } from './db/push_queue';
 import { pushTokens } from './db/push_tokens';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './programme/seed';
 import { venues } from './db/venues';
 
 let tmp: string;

@@ -37,13 +37,14 @@ import {
   sendHeldBackWelcomes,
   type WelcomeChoice,
 } from './programme/participant_admin';
-import { isEmailAddress } from './routes/password_reset';
+import { isEmailAddress } from './programme/email_address';
 import { venuePosterPdf, venuePostersPdf } from './programme/poster';
 import { organiserPasswordLink } from './programme/password_reset';
 import { posterNameProblem } from './programme/poster_fonts';
 import { removeOrganiser, TeamRefusal } from './programme/team';
 import { queuedPushes } from './push/queued_pushes';
 import { SettingsError, settingsFromEnvironment } from './settings';
+import { settingsHelp } from './settings_help';
 import { venueCodePng, venueCodeText } from './venue_code';
 
 const USAGE = `Usage: npx tsx service/cli.ts <command>
@@ -79,7 +80,7 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
   outbox resend <mail number>      queues a failed mail again
   activity [--csv]                 what the organisers did, newest first
   backup <new file>                a copy of the database, made while the service runs
-  help                             this list
+  help                             this list and the service's settings
 The database is the one SERVICE_DB names, made by the service when it first starts. Links in
 mails and output use SERVICE_PUBLIC_URL, else the address the service last ran under.`;
 
@@ -495,7 +496,7 @@ export async function runCommand(
   const [command, ...rest] = args;
   switch (command) {
     case 'help':
-      return USAGE;
+      return helpText();
     case 'outbox':
       return outboxCommand(context, rest);
     case 'participants':
@@ -584,7 +585,16 @@ export async function runCommand(
   }
 }
 
+function helpText(): string {
+  return `${USAGE}\n\n${settingsHelp()}`;
+}
+
 async function main(): Promise<void> {
+  // Help needs neither the settings nor a database: it is what tells how to give them.
+  if (process.argv.slice(2).join(' ') === 'help') {
+    console.log(helpText());
+    return;
+  }
   const settings = settingsFromEnvironment();
   // Only the service makes (and seeds) a database: a misspelled SERVICE_DB is an error here.
   const db = openExistingDatabase(settings.dbPath, settings.timeZone);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { CLI_ACTOR, CommandError, runCommand } from './cli';
 import { attendance } from './db/attendance';
 import { type Db, openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './programme/seed';
 
 const NOW = Date.parse('2027-01-04T10:00:00Z');
 let tmp: string;

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { CommandError, runCommand, UsageError } from './cli';
 import { type Db, openDatabase } from './db/database';
 import { outbox } from './db/outbox';
-import { seedIfEmpty } from './db/seed';
+import { seedIfEmpty } from './programme/seed';
 import { call, formPost, startTestService } from './testing';
-import { runCli } from './testing_cli';
+import { runCli } from './testing/cli';
 
 let tmp: string;
 let dbPath: string;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startTestService } from './testing';
-import { runCli } from './testing_cli';
+import { runCli } from './testing/cli';
 
 let tmp: string;
 

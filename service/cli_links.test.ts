@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openDatabase } from './db/database';
 import { outbox } from './db/outbox';
 import { startTestService } from './testing';
-import { runCli } from './testing_cli';
+import { runCli } from './testing/cli';
 
 let tmp: string;
 let dbPath: string;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { startService } from './app';
 import { CommandError, runCommand } from './cli';
 import { type Db, openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
-import { recordedPushes } from './push/recorded_pushes';
+import { seedIfEmpty } from './programme/seed';
+import { recordedPushes } from './testing/recorded_pushes';
 import { settingsFromEnvironment } from './settings';
 import { capturedLog } from './testing';
 

@@ -4,16 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type RunningService, startService } from './app';
-import { ConsoleClient } from './console/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
-import { startSmtp, type TestSmtp } from './mail/test_smtp';
-import { type FcmFake, startFcmFake } from './push/fcm_fake';
-import { nodeFetchForFirebase } from './push/jest_fetch';
+import { ConsoleClient } from './testing/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
+import { startSmtp, type TestSmtp } from './testing/smtp';
+import { type FcmFake, startFcmFake } from './testing/fcm_fake';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';
 import { capturedLog } from './testing';
-import { runCli } from './testing_cli';
-
-nodeFetchForFirebase();
+import { runCli } from './testing/cli';
 
 /** How soon a mail or push queued by another connection or process must be on its way. */
 const PICK_UP_MS = 5000;

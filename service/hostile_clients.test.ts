@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { testSecret } from '../jest/secrets';
-import { ConsoleClient } from './console/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
+import { ConsoleClient } from './testing/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
 import {
@@ -15,7 +15,14 @@ import {
   untilClosed,
   withToken,
 } from './testing';
-import * as venueCode from './venue_code';
+import { venueCodePng } from './venue_code';
+
+// A module's exports are read-only bindings, as the service runs them: the drawing is counted
+// through a stand-in that calls the real one.
+jest.mock('./venue_code', () => {
+  const actual = jest.requireActual<typeof import('./venue_code')>('./venue_code');
+  return { ...actual, venueCodePng: jest.fn(actual.venueCodePng) };
+});
 
 describe('slow and greedy clients', () => {
   test('a body that trickles in is cut off with 408 and counted in the log', async () => {
@@ -120,16 +127,13 @@ describe('images are served from memory with their entity tag', () => {
   afterAll(() => service?.close());
 
   test('concurrent requests for a venue code draw it once', async () => {
-    const drawn = jest.spyOn(venueCode, 'venueCodePng');
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () => organiser.get('/organiser/venues/2/qrcode.png')),
-      );
-      expect(new Set(answers.map((a) => a.raw.toString('base64'))).size).toBe(1);
-      expect(drawn).toHaveBeenCalledTimes(1);
-    } finally {
-      drawn.mockRestore();
-    }
+    const drawn = jest.mocked(venueCodePng);
+    drawn.mockClear();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => organiser.get('/organiser/venues/2/qrcode.png')),
+    );
+    expect(new Set(answers.map((a) => a.raw.toString('base64'))).size).toBe(1);
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, (headers?: Record<string, string>) => Promise<Answer>]>([

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { ConsoleClient } from './console/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
+import { ConsoleClient } from './testing/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { call, formPost, signIn, startTestService, type TestService } from './testing';
 

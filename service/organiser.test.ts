@@ -2,14 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
 import { runCommand } from './cli';
-import { ConsoleClient, pageText } from './console/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './db/seed';
+import { ConsoleClient, pageText } from './testing/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './programme/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from './settings';
 import {
@@ -33,9 +32,6 @@ let zxing: typeof import('zxing-wasm/reader');
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-organiser-'));
   service = await startTestService();
-  // The app's Jest preset installs Expo's UTF-8-only TextDecoder; the QR decoder needs Node's.
-  globalThis.TextDecoder = NodeTextDecoder as typeof globalThis.TextDecoder;
-  // Loaded only now, so that it picks the decoder up.
   zxing = jest.requireActual<typeof import('zxing-wasm/reader')>('zxing-wasm/reader');
   // The decoder's WebAssembly comes from the installed package, never from the network.
   const wasm = fs.readFileSync(

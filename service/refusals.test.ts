@@ -2,7 +2,7 @@
 import { testSecret } from '../jest/secrets';
 import { GeneralResponse } from '../src/models/general_response';
 import { LoginResponse } from '../src/models/login_response';
-import { DEMO_EMAIL } from './db/seed';
+import { DEMO_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { texts } from './texts';
 import {

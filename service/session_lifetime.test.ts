@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { tokenHash } from './auth/tokens';
-import { ConsoleClient } from './console/console_client';
-import { ORGANISER_EMAIL } from './db/seed';
+import { tokenHash } from './db/tokens';
+import { ConsoleClient } from './testing/console_client';
+import { ORGANISER_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD, SettingsError, settingsFromEnvironment } from './settings';
 import { call, signIn, startTestService, type TestService, withToken } from './testing';
 

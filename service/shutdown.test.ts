@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort, startServiceProcess } from '../scripts/web_build';
-import { DEMO_EMAIL } from './db/seed';
+import { DEMO_EMAIL } from './programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 
 interface Outcome {

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { testSecret } from '../jest/secrets';
 import { buildService } from './app';
-import { tokenHash } from './auth/tokens';
+import { tokenHash } from './db/tokens';
 import { DatabaseUnwritableError, openDatabase } from './db/database';
 import { settingsFromEnvironment } from './settings';
 import { texts } from './texts';
@@ -304,13 +304,11 @@ describe('sessions end 30 days after their last use', () => {
   test('sessions of a database made before they expired count from their sign-in', () => {
     const file = path.join(tmp, 'old.sqlite');
     const old = new Database(file);
-    old.exec(`CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, participant_id INTEGER NOT NULL,
-              created_at TEXT NOT NULL);
-              INSERT INTO sessions VALUES ('h', 1, '2026-01-02T03:04:05.000Z');`);
+    old.exec(fs.readFileSync(path.join(__dirname, 'db', 'fixtures', 'first_version.sql'), 'utf8'));
     old.close();
     const db = openDatabase(file);
     expect(db.prepare('SELECT token_hash, last_used_at FROM sessions').all()).toEqual([
-      { token_hash: 'h', last_used_at: '2026-01-02T03:04:05.000Z' },
+      { token_hash: 'hash-of-a-token', last_used_at: '2026-12-21T10:00:00.000Z' },
     ]);
     db.close();
   });

@@ -6,7 +6,7 @@
  */
 import { openDatabase } from '../../service/db/database';
 import { programmeDay } from '../../service/db/programme_day';
-import { seedIfEmpty } from '../../service/db/seed';
+import { seedIfEmpty } from '../../service/programme/seed';
 
 export const CHECK_INS = 1_000_000;
 const PARTICIPANTS = 50_000;

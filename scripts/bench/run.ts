@@ -13,7 +13,7 @@ import path from 'node:path';
 import { launchBrowser } from '../../e2e/browser';
 import { notifications } from '../../service/db/notifications';
 import { participants } from '../../service/db/participants';
-import { DEMO_EMAIL } from '../../service/db/seed';
+import { DEMO_EMAIL } from '../../service/programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../../service/settings';
 import { startTestService, type TestService } from '../../service/testing';
 import { freePort, serveStatic } from '../web_build';

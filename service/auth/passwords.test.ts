@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { testSecret } from '../../jest/secrets';
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { texts } from '../texts';
 import { call, formPost, startTestService } from '../testing';
 import { hashPassword, verifyPassword } from './passwords';

@@ -7,7 +7,7 @@ import {
   isActivityKind,
 } from '../db/activity';
 import { activityCsv } from '../programme/activity_csv';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { paging, queryText } from './paging';
 import { consolePath } from './paths';
 import { sendPage } from './render';

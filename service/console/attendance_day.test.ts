@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { type Answer, startTestService, type TestService } from '../testing';
 import { NAMES_PER_PAGE } from './attendance_day_routes';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkInByHand, programmeToday, undoCheckIn } from '../programme/attendance_admin';
 import { dayText as dayOf, venueId as venueOf } from './attendance_filter';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field, idParam } from './form_body';
 import { listPage, pageParam } from './list_pages';
 import { consolePath } from './paths';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { programmeDay } from '../db/programme_day';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import {
   type Answer,
@@ -10,7 +10,7 @@ import {
   type TestService,
   withToken,
 } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 import { dayText } from './times';
 
 // Three days ago in the programme's time zone (UTC in the tests).

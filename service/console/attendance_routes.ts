@@ -6,7 +6,7 @@ import { programmeToday } from '../programme/attendance_admin';
 import { attendanceCsv } from '../programme/attendance_csv';
 import { attendanceDayRoutes, venueDayPath } from './attendance_day_routes';
 import { attendanceFilter, csvName, filterParams } from './attendance_filter';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { listPage, pageParam } from './list_pages';
 import { consolePath } from './paths';
 import { sendPage } from './render';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { sendPage } from './render';
 
 /** A step that changes something for good, as its confirmation page states it. */

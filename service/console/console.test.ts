@@ -7,12 +7,12 @@ import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
 import { runCommand } from '../cli';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
-import { recordedPushes } from '../push/recorded_pushes';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
+import { recordedPushes } from '../testing/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { formFields } from '../testing/console_forms';
 import { dayText } from './times';
 
 const pushes = recordedPushes();

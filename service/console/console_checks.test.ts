@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { PNG } from 'pngjs';
 
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { type Answer, call, formPost, startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;

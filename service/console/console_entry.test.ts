@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, startTestService, type TestService } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 
 const PROXY = '127.0.3.1';
 let service: TestService;

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -3,11 +3,11 @@ import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { hashPassword } from '../auth/passwords';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { formFields } from '../testing/console_forms';
 import { dayText, timeText } from './times';
 
 let service: TestService;

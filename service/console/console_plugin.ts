@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,15 +14,16 @@ import { ServiceError } from '../http/service_error';
 import { ORGANISER_SET_PASSWORD_PATH } from '../programme/password_reset';
 import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
+import type { ConsolePages } from './console_pages';
 import { forgotRoutes } from './forgot_routes';
 import { notificationRoutes } from './notification_routes';
 import { outboxRoutes } from './outbox_routes';
 import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf, SESSION_COOKIE } from './organiser_session';
-import { participantRoutes } from './participant_routes';
+import { consoleParticipantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
 import { CONSOLE_PATH, consolePath, FORGOT_PATH, SIGN_IN_PATH } from './paths';
-import { type PageFrame, sendPage } from './render';
-import { signInRoutes } from './sign_in_routes';
+import { sendPage } from './render';
+import { consoleSignInRoutes } from './sign_in_routes';
 import { teamRoutes } from './team_routes';
 import { dayText, timeText } from './times';
 import { topicRoutes } from './topic_routes';
@@ -33,16 +34,6 @@ export interface ConsoleOptions {
   readonly limits: AttemptLimits;
   /** The database file, which a large import opens on a thread of its own. */
   readonly dbPath: string;
-}
-
-/** What each page's routes get: the tables and the frame of the page they draw. */
-export interface ConsolePages {
-  readonly context: ServiceContext;
-  readonly limits: AttemptLimits;
-  readonly dbPath: string;
-  /** The signed-in organiser of a request past the console's guard. */
-  organiser(request: FastifyRequest): OrganiserRow;
-  frame(request: FastifyRequest, reply: FastifyReply): PageFrame;
 }
 
 /** Pages anyone may open: the sign-in, its forgot-password page, the style sheet and the set-password pages. */
@@ -199,9 +190,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   );
   app.get('/organiser', async (_request, reply) => reply.redirect(CONSOLE_PATH, 303));
 
-  signInRoutes(app, pages);
+  consoleSignInRoutes(app, pages);
   forgotRoutes(app, pages);
-  participantRoutes(app, pages);
+  consoleParticipantRoutes(app, pages);
   topicRoutes(app, pages);
   venueRoutes(app, pages);
   notificationRoutes(app, pages);

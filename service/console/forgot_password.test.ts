@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { runCommand } from '../cli';
-import { ORGANISER_EMAIL, DEMO_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL, DEMO_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD, type Environment } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 
 const FORGOT = '/organiser/forgot-password';
 const ASKED =

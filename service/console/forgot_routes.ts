@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ServiceError } from '../http/service_error';
 import { mailResetLink } from '../programme/password_reset';
-import { isEmailAddress } from '../routes/password_reset';
+import { isEmailAddress } from '../programme/email_address';
 import { texts } from '../texts';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { sendPage } from './render';

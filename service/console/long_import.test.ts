@@ -1,7 +1,7 @@
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 
 test("an import that takes longer than a connection's idle limit is answered, not cut off", async () => {
   // An idle limit of 300 ms, which a file of 20 000 rows takes well over to import.

@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
-import { recordedPushes } from '../push/recorded_pushes';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
+import { recordedPushes } from '../testing/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 import { participantCount } from './wording';
 
 const pushes = recordedPushes();

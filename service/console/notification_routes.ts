@@ -10,7 +10,7 @@ import {
 } from '../programme/notify';
 import { scheduleConfirmed } from '../programme/scheduled_notify';
 import { scheduleTime } from '../programme/schedule_time';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { pageParam } from './list_pages';
 import { scheduledLines, sendLines } from './notification_list';

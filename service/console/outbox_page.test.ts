@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { runCommand } from '../cli';
 import type { OutboxMessage } from '../db/outbox';
-import { ORGANISER_EMAIL } from '../db/seed';
-import { startSmtp, type TestSmtp } from '../mail/test_smtp';
+import { ORGANISER_EMAIL } from '../programme/seed';
+import { startSmtp, type TestSmtp } from '../testing/smtp';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 
 let smtp: TestSmtp;
 let service: TestService;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { MailState, OutboxMessage } from '../db/outbox';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, idParam } from './form_body';
 import { paging, queryText } from './paging';
 import { consolePath } from './paths';

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CLI_ACTOR, CommandError, runCommand } from '../cli';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { REACTIVATED_SUBJECT } from '../programme/welcome';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons } from '../testing/console_forms';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -11,7 +11,7 @@ import {
 } from '../programme/participant_admin';
 import { withoutIdleLimit } from '../http/service_time';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
 import { sendPage } from './render';
@@ -57,7 +57,7 @@ function welcomeChoice(value: string | undefined): WelcomeChoice {
 }
 
 /** Participants: search, add one, import a CSV file, deactivate. */
-export function participantRoutes(app: FastifyInstance, pages: ConsolePages): void {
+export function consoleParticipantRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
 
   const draw = (

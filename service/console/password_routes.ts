@@ -4,7 +4,7 @@ import type { Account } from '../db/password_tokens';
 import { MIN_PASSWORD_LENGTH } from '../passwords/password_policy';
 import { ORGANISER_LINK_ENDED, ORGANISER_SET_PASSWORD_PATH } from '../programme/password_reset';
 import { choosePassword, LINK_ENDED, SET_PASSWORD_PATH } from '../programme/set_password';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { sendPage } from './render';

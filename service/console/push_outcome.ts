@@ -1,4 +1,4 @@
-import type { PushOutcomes } from '../push/push_dispatch';
+import type { PushOutcomes } from '../db/push_queue';
 import { grouped } from './wording';
 
 const phones = (n: number) => `${grouped(n)} ${n === 1 ? 'phone' : 'phones'}`;

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { scheduleNotification } from '../programme/scheduled_notify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scheduledRecipients } from '../db/scheduled_sends';
 import { cancelScheduled } from '../programme/scheduled_notify';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { idParam } from './form_body';
 import { consolePath } from './paths';
 import { sendPage } from './render';

@@ -4,13 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../app';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { sendDueNotifications } from '../programme/scheduled_notify';
-import { recordedPushes } from '../push/recorded_pushes';
+import { recordedPushes } from '../testing/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from '../settings';
 import { asTestService, capturedLog, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 
 // The programme runs in Berlin: 10:01 there on 3 Jan 2027 is 09:01 UTC.
 const ZONE = 'Europe/Berlin';

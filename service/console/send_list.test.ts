@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { sendNotification } from '../programme/notify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 import { SENDS_PER_PAGE } from './notification_list';
 import { pushOutcomeText } from './push_outcome';
 

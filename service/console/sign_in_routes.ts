@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../auth/passwords';
 import { ServiceError } from '../http/service_error';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { field } from './form_body';
 import { endSession, organiserOf, startSession } from './organiser_session';
 import { consolePath, SIGN_IN_PATH } from './paths';
@@ -17,7 +17,7 @@ const REFUSED = 'The e-mail address or password is incorrect.';
 export const UNKNOWN_ADDRESS = 'an address of no organiser';
 
 /** The console's own sign-in: organisers' accounts only, with the app's attempt limits. */
-export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
+export function consoleSignInRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context, limits } = pages;
 
   app.get(SIGN_IN_PATH, async (request, reply) =>

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { hashPassword } from '../auth/passwords';
 import { runCommand } from '../cli';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { ORGANISER_WELCOME_SUBJECT } from '../programme/team';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 
 let service: TestService;
 

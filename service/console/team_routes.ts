@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { NO_PASSWORD } from '../db/participants';
 import { addOrganiser, removeOrganiser, TeamRefusal } from '../programme/team';
-import { isEmailAddress } from '../routes/password_reset';
+import { isEmailAddress } from '../programme/email_address';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, field, idParam } from './form_body';
 import { forgetSession } from './organiser_session';
 import { consolePath, SIGN_IN_PATH } from './paths';

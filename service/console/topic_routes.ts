@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { TopicText } from '../db/topics';
 import { MAX_PICTURE_BYTES, reencodeTopicPicture } from '../programme/topic_picture';
 import { sendConfirmation } from './confirm_page';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, field, idParam } from './form_body';
 import { consolePath } from './paths';
 import { sendPage } from './render';

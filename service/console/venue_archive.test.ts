@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCommand } from '../cli';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { texts } from '../texts';
 import { call, signIn, startTestService, type TestService, withToken } from '../testing';
-import { ConsoleClient, pageText } from './console_client';
-import { buttons, formFields } from './console_forms';
+import { ConsoleClient, pageText } from '../testing/console_client';
+import { buttons, formFields } from '../testing/console_forms';
 
 let service: TestService;
 let organiser: ConsoleClient;

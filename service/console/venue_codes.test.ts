@@ -1,18 +1,17 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { readCheckInCode } from '../../src/controllers/check_in_code';
 import { runCommand } from '../cli';
 import { openDatabase } from '../db/database';
-import { ORGANISER_EMAIL } from '../db/seed';
+import { ORGANISER_EMAIL } from '../programme/seed';
 import { venues } from '../db/venues';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { texts } from '../texts';
 import { call, signIn, startTestService, type TestService, withToken } from '../testing';
-import { ConsoleClient } from './console_client';
+import { ConsoleClient } from '../testing/console_client';
 
 let service: TestService;
 let organiser: ConsoleClient;
@@ -22,8 +21,6 @@ beforeAll(async () => {
   service = await startTestService();
   organiser = new ConsoleClient(service.url);
   expect((await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD)).status).toBe(303);
-  // The app's Jest preset installs Expo's UTF-8-only TextDecoder; the QR decoder needs Node's.
-  globalThis.TextDecoder = NodeTextDecoder as typeof globalThis.TextDecoder;
   zxing = jest.requireActual<typeof import('zxing-wasm/reader')>('zxing-wasm/reader');
   // The decoder's WebAssembly comes from the installed package, never from the network.
   const wasm = fs.readFileSync(

@@ -4,7 +4,7 @@ import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { venuePosterPdf, venuePostersPdf } from '../programme/poster';
 import { posterNameProblem } from '../programme/poster_fonts';
 import { venueCodePng } from '../venue_code';
-import type { ConsolePages } from './console_plugin';
+import type { ConsolePages } from './console_pages';
 import { doneText, field, idParam } from './form_body';
 import { sendConfirmation } from './confirm_page';
 import { grouped } from './wording';

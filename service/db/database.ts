@@ -7,69 +7,6 @@ import { installProgrammeDay } from './programme_day';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS participants (
-  id INTEGER PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  name TEXT NOT NULL,
-  lname TEXT NOT NULL,
-  gender TEXT,
-  mobile TEXT,
-  image TEXT,
-  role TEXT NOT NULL,
-  user_type TEXT NOT NULL,
-  identity TEXT NOT NULL,
-  email_verified_at TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  last_used_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS topics (
-  id INTEGER PRIMARY KEY,
-  position INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  image TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS notifications (
-  id INTEGER PRIMARY KEY,
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  status TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS notifications_by_participant
-  ON notifications (participant_id, created_at);
-CREATE TABLE IF NOT EXISTS push_tokens (
-  id INTEGER PRIMARY KEY,
-  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
-  token TEXT NOT NULL UNIQUE,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS venues (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY,
-  recipient TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
 /** The database cannot be opened for writing; its message is one line for the organiser. */
 export class DatabaseUnwritableError extends Error {
   override name = 'DatabaseUnwritableError';
@@ -109,7 +46,6 @@ function open(dbPath: string, timeZone: string, fileMustExist: boolean): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 2000');
     db.exec('BEGIN IMMEDIATE');
-    db.exec(SCHEMA);
     installProgrammeDay(db, timeZone);
     applyMigrations(db);
     checkWritable(db);

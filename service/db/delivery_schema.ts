@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
 
 /** The outbox's delivery columns, added to databases made before mail was sent. */
 const OUTBOX_COLUMNS: readonly (readonly [string, string])[] = [
@@ -38,7 +38,7 @@ CREATE INDEX IF NOT EXISTS push_queue_due ON push_queue (state, next_try_at);
  * The tables of outgoing mail and pushes, a step of the migrations. It adds only what a database
  * lacks, so a database that had these tables before the step was named keeps its rows.
  */
-export function applyDeliverySchema(db: Db): void {
+export function applyDeliverySchema(db: Database.Database): void {
   const present = new Set(
     db
       .prepare<[], { name: string }>('PRAGMA table_info(outbox)')

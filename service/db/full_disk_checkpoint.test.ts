@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { testSecret } from '../../jest/secrets';
-import { DEMO_EMAIL } from './seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { call, signIn, startTestService, type TestService, withToken } from '../testing';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-wal-'));

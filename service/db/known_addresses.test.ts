@@ -6,7 +6,7 @@ import path from 'node:path';
 import { addressKey } from '../auth/address_key';
 import { openDatabase } from './database';
 import { KNOWN_ADDRESS_DAYS, knownAddresses } from './known_addresses';
-import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './seed';
+import { DEMO_EMAIL, GUEST_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from '../programme/seed';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'known-addresses-'));

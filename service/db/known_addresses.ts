@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 
-import type { KnownAddresses } from '../http/attempt_limits';
 import { type Db, timestamp } from './database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,7 +23,9 @@ function addressBook(
   db: Db,
   { addresses, ownerColumn, owners }: AddressTable,
   key: Buffer,
-): KnownAddresses & {
+): {
+  // The attempt limits' KnownAddresses, and the same at a given time.
+  isKnown(account: string, address: string): boolean;
   isKnownAt(account: string, address: string, now: Date): boolean;
   remember(account: string, address: string, now?: Date): void;
 } {

@@ -3,9 +3,20 @@ import type Database from 'better-sqlite3';
 import { applyDeliverySchema } from './delivery_schema';
 
 /**
- * One change to the tables of an existing database. Each runs once, inside the transaction in
- * which the database is opened, and is recorded by name in schema_migrations; later changes are
- * appended to MIGRATIONS under a new name, never edited once shipped.
+ * One change to the tables. Each runs once, inside the transaction in which the database is
+ * opened, and is recorded by name in schema_migrations. A new database is made the same way as
+ * an old one is brought up to date: BASELINE, then every step in order, so the two cannot differ
+ * (fresh_and_migrated.test.ts compares them from the fixtures and from before each step).
+ *
+ * How the tables change from now on:
+ * - Append a step to MIGRATIONS with a new name (the month, then what it does). Never edit, rename,
+ *   reorder or remove a step once it has shipped, nor BASELINE: databases out there recorded them
+ *   as done and will not run them again.
+ * - A step runs on every database that lacks it, whatever its rows: it copies or converts the
+ *   rows it touches, and it must hold on an empty database as on a full one.
+ * - A step that SQLite cannot do in place (a column's type, default or constraint) builds the
+ *   table anew, copies the rows and renames it, as `2027-01-sessions-last-use-as-made` does.
+ * - A fault in a step rolls the whole opening back: the file stays as it was.
  */
 export interface Migration {
   readonly name: string;
@@ -26,6 +37,74 @@ function hasTable(db: Database.Database, table: string): boolean {
       .get(table)?.n === 1
   );
 }
+
+/**
+ * The tables every database had before the first named step, as the service made them from its
+ * second version on (its first lacked sessions.last_used_at, which the first step adds). Frozen:
+ * it is never edited; a change of the tables is a new step.
+ */
+const BASELINE = `
+CREATE TABLE IF NOT EXISTS participants (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  lname TEXT NOT NULL,
+  gender TEXT,
+  mobile TEXT,
+  image TEXT,
+  role TEXT NOT NULL,
+  user_type TEXT NOT NULL,
+  identity TEXT NOT NULL,
+  email_verified_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS topics (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  image TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_participant
+  ON notifications (participant_id, created_at);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  id INTEGER PRIMARY KEY,
+  participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS venues (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -266,13 +345,47 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // A database of the first version got its sessions' last use from the first step, with a
+    // default of ''; every later one made the column without a default. The table is made as
+    // those were, so that every database has the same tables. A session whose participant is gone
+    // (possible only in a file written with foreign keys off) could not sign anyone in: it stays
+    // behind.
+    name: '2027-01-sessions-last-use-as-made',
+    apply(db) {
+      const lastUse = db
+        .prepare<[], { dflt_value: string | null }>(
+          "SELECT dflt_value FROM pragma_table_info('sessions') WHERE name = 'last_used_at'",
+        )
+        .get();
+      if (lastUse === undefined || lastUse.dflt_value === null) return;
+      db.exec(`
+        CREATE TABLE sessions_as_made (
+          token_hash TEXT PRIMARY KEY,
+          participant_id INTEGER NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+          created_at TEXT NOT NULL,
+          last_used_at TEXT NOT NULL
+        );
+        INSERT INTO sessions_as_made (token_hash, participant_id, created_at, last_used_at)
+          SELECT token_hash, participant_id, created_at, last_used_at FROM sessions
+          WHERE participant_id IN (SELECT id FROM participants);
+        DROP TABLE sessions;
+        ALTER TABLE sessions_as_made RENAME TO sessions;
+        CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      `);
+    },
+  },
 ];
 
-/** Applies the steps that this database has not had yet; call inside a write transaction. */
+/**
+ * Brings a database, new or old, to the tables of `migrations`: the baseline where it has no
+ * tables yet, then the steps it has not had. Call inside a write transaction.
+ */
 export function applyMigrations(
   db: Database.Database,
   migrations: readonly Migration[] = MIGRATIONS,
 ): void {
+  db.exec(BASELINE);
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
   );

@@ -1,4 +1,4 @@
-import { newToken } from '../auth/tokens';
+import { newToken } from './tokens';
 import type { Db } from './database';
 import type { OrganiserRow } from './organisers';
 import { sessionTable } from './session_table';

@@ -1,4 +1,4 @@
-import { newToken, tokenHash } from '../auth/tokens';
+import { newToken, tokenHash } from './tokens';
 import { type Db, timestamp } from './database';
 
 export type Account = 'participant' | 'organiser';

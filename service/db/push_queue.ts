@@ -1,6 +1,19 @@
-import type { PushOutcomes } from '../push/push_dispatch';
 import { type Db, timestamp } from './database';
 import { type DeliveryOutcome, outcomesRecorded } from './delivery_outcomes';
+
+/** How the pushes of one sent notification went, for the organisers' console. */
+export interface PushOutcomes {
+  /** Accepted by the push service. */
+  readonly sent: number;
+  /** Still queued or being retried. */
+  readonly pending: number;
+  /** Given up on after the retries, or refused for good. */
+  readonly failed: number;
+  /** Reported unregistered or invalid; their tokens are deleted. */
+  readonly invalidTokens: number;
+  /** Not sent because the service has no push credentials. */
+  readonly skipped: number;
+}
 
 /**
  * Where one push (one token of one sent notification) stands. `invalid`: the push service called

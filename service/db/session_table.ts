@@ -1,4 +1,4 @@
-import { tokenHash } from '../auth/tokens';
+import { tokenHash } from './tokens';
 import { type Db, timestamp } from './database';
 
 // A session's last use is written at most this often, so that reads stay reads.

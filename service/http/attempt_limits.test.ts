@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_EMAIL, GUEST_EMAIL } from '../db/seed';
+import { DEMO_EMAIL, GUEST_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD, type Environment } from '../settings';
 import { texts } from '../texts';
 import { type Answer, call, formPost, startTestService, type TestService } from '../testing';

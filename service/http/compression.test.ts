@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { CHATBOT_PATH, TOPIC_IMAGES_PATH } from '../routes/paths';
+import { CHATBOT_PATH, TOPIC_IMAGES_PATH } from '../paths';
 import { call, startTestService, type TestService } from '../testing';
 
 let service: TestService;

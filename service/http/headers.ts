@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { API_PREFIX } from '../routes/paths';
+import { API_PREFIX } from '../paths';
 
 /** Browsers that once reached the service over https keep to it for a year. */
 const HSTS = 'max-age=31536000; includeSubDomains';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import {
   call,
   capturedLog,

@@ -6,8 +6,8 @@ import tls from 'node:tls';
 
 import { testSecret } from '../../jest/secrets';
 import { buildService } from '../app';
-import { type ClientConnection, ConsoleClient } from '../console/console_client';
-import { DEMO_EMAIL, ORGANISER_EMAIL } from '../db/seed';
+import { type ClientConnection, ConsoleClient } from '../testing/console_client';
+import { DEMO_EMAIL, ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from '../settings';
 import { SettingsError } from '../settings';
 import { call, formPost, startTestService, type TestService, withToken } from '../testing';

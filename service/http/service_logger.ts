@@ -30,9 +30,20 @@ function replyFields(reply: FastifyReply | { statusCode: number }): Record<strin
   return { statusCode: reply.statusCode };
 }
 
+/**
+ * Whatever has an error's name and message: one made in another realm is no `instanceof Error`
+ * here (the database driver binds its error class once per process, while a test runner gives
+ * each test file globals of its own).
+ */
+function isError(value: unknown): value is Error {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, message } = value as { name?: unknown; message?: unknown };
+  return typeof name === 'string' && typeof message === 'string';
+}
+
 /** A failure's kind and message (the message is redacted like every line). */
 function errorFields(error: unknown): unknown {
-  if (!(error instanceof Error)) return error;
+  if (!isError(error)) return error;
   const { code } = error as Error & { code?: unknown };
   return {
     type: error.name,

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type net from 'node:net';
 
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import {
   call,

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { runCommand } from '../cli';
 import { type Db, openDatabase } from '../db/database';
 import { outbox, type Outbox, type OutboxMessage } from '../db/outbox';
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { type MailSettings, settingsFromEnvironment, SettingsError } from '../settings';
 import { call, formPost, startTestService } from '../testing';
-import { serverCertificate, testAuthority } from '../testing_tls';
+import { serverCertificate, testAuthority } from '../testing/tls';
 import { MailWorker } from './mail_worker';
 import { SMTP_CONNECTIONS, smtpTransport } from './smtp_transport';
-import { startSmtp, type TestSmtp } from './test_smtp';
+import { startSmtp, type TestSmtp } from '../testing/smtp';
 
 /**
  * A TCP relay in front of an SMTP server that cuts its first `drops` connections in the middle

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { backoffMs } from '../backoff';
 import type { Outbox, OutboxMessage } from '../db/outbox';
+import { queueRunner, type QueueRunner } from '../queue_runner';
 import type { MailTransport } from './smtp_transport';
 
 export interface MailWorkerOptions {
@@ -24,6 +25,9 @@ export interface MailWorkerOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A mail this worker holds, with the Message-ID of its attempt. */
+type ClaimedMail = OutboxMessage & { readonly message_id: string };
 
 interface SmtpFailure {
   readonly code?: unknown;
@@ -61,39 +65,47 @@ function codeOf(error: unknown): string {
 }
 
 /**
- * Sends the outbox's queued mails in the background: a timer looks at the outbox whenever the
- * next mail is due and at once after each `put`. Each attempt is recorded (with the mail's
- * Message-ID) before it is made; a mail the server does not take is tried again with a growing
- * wait until it is a day old.
+ * Sends the outbox's queued mails in the background: it looks at the outbox whenever the next
+ * mail is due and at once after each `put`. Each attempt is recorded (with the mail's Message-ID)
+ * before it is made; a mail the server does not take is tried again with a growing wait until it
+ * is a day old.
  */
 export class MailWorker {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
-  private stopped = false;
-  private unsubscribe: (() => void) | undefined;
+  private readonly runner: QueueRunner;
+  private candidates: OutboxMessage[] = [];
   private readonly retryBaseMs: number;
   private readonly retryCapMs: number;
   private readonly maxAgeMs: number;
-  private readonly leaseMs: number;
-  private readonly pollMs: number;
 
   constructor(private readonly options: MailWorkerOptions) {
     this.retryBaseMs = options.retryBaseMs ?? 30_000;
     this.retryCapMs = options.retryCapMs ?? 60 * 60 * 1000;
     this.maxAgeMs = options.maxAgeMs ?? DAY_MS;
-    this.leaseMs = options.leaseMs ?? 10 * 60 * 1000;
-    this.pollMs = options.pollMs ?? 60_000;
+    this.runner = queueRunner<ClaimedMail>(
+      {
+        claim: (now, limit, leaseEnd) => this.claimDue(now, limit, leaseEnd),
+        nextDueAt: () => options.outbox.nextDueAt(),
+        run: (mail) => this.attempt(mail),
+      },
+      {
+        name: 'mail',
+        inFlight: options.concurrency,
+        leaseMs: options.leaseMs ?? 10 * 60 * 1000,
+        pollMs: options.pollMs ?? 60_000,
+        log: options.log,
+        describe,
+        wakeOn: [(wake) => options.outbox.onPut(wake)],
+      },
+    );
   }
 
   start(): void {
-    this.unsubscribe = this.options.outbox.onPut(() => this.wake(0));
-    this.wake(0);
+    this.runner.start();
   }
 
   /** Looks at the outbox now: another connection may have put a mail. */
   lookNow(): void {
-    this.wake(0);
+    this.runner.lookNow();
   }
 
   /**
@@ -101,92 +113,52 @@ export class MailWorker {
    * queued, and one cut off mid-attempt is tried again once its lease ends.
    */
   async stop(graceMs = 5000): Promise<void> {
-    this.stopped = true;
-    this.unsubscribe?.();
-    clearTimeout(this.timer);
-    let grace: NodeJS.Timeout | undefined;
-    await Promise.race([
-      this.running,
-      new Promise((resolve) => {
-        grace = setTimeout(resolve, graceMs);
-      }),
-    ]);
-    clearTimeout(grace);
+    await this.runner.close(graceMs);
     this.options.transport.close();
   }
 
-  private wake(inMs: number): void {
-    if (this.stopped) return;
-    if (this.running !== undefined) {
-      this.again = true;
-      return;
+  /** Claims each due mail with its Message-ID; one past its age is given up instead. */
+  private claimDue(now: number, limit: number, leaseEnd: number): ClaimedMail[] {
+    const { outbox, log, domain, concurrency } = this.options;
+    const claimed: ClaimedMail[] = [];
+    let fetched = false;
+    while (claimed.length < limit) {
+      // The due mails are read a few lanes' worth at a time and claimed one by one as lanes free
+      // up: one read for every few mails instead of one for each. One that another worker took
+      // meanwhile is no longer claimable, and is passed over.
+      if (this.candidates.length === 0 && !fetched) {
+        this.candidates = outbox.due(now, concurrency * 4);
+        fetched = true;
+      }
+      const mail = this.candidates.shift();
+      if (mail === undefined) break;
+      if (now - Date.parse(mail.created_at) > this.maxAgeMs) {
+        outbox.markFailed(
+          mail.id,
+          `not sent within ${Math.round(this.maxAgeMs / 3_600_000)} h after ${mail.attempts} tries` +
+            (mail.last_error === null ? '' : `; last: ${mail.last_error}`),
+        );
+        log(`mail #${mail.id} given up after ${mail.attempts} tries`);
+        continue;
+      }
+      const messageId = outbox.claim(mail.id, now, leaseEnd, `<${randomUUID()}@${domain}>`);
+      if (messageId === undefined) continue;
+      if (mail.state === 'sending') {
+        log(`mail #${mail.id} tried again after an attempt that did not finish`);
+      }
+      claimed.push({ ...mail, message_id: messageId });
     }
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.run(), Math.max(0, inMs));
+    return claimed;
   }
 
-  private run(): void {
-    this.running = this.sendDue()
-      .catch((error: unknown) => this.options.log(`mail queue stopped a round: ${describe(error)}`))
-      .finally(() => {
-        this.running = undefined;
-        const again = this.again;
-        this.again = false;
-        this.wake(again ? 0 : this.untilNextDue());
-      });
-  }
-
-  private untilNextDue(): number {
-    const at = this.options.outbox.nextDueAt();
-    if (at === undefined) return this.pollMs;
-    return Math.min(this.pollMs, at - Date.now());
-  }
-
-  private async sendDue(): Promise<void> {
-    const { concurrency } = this.options;
-    for (;;) {
-      const due = this.options.outbox.due(Date.now(), concurrency * 4);
-      let next = 0;
-      const lane = async (): Promise<void> => {
-        while (!this.stopped && next < due.length) {
-          const mail = due[next];
-          next += 1;
-          if (mail !== undefined) await this.attempt(mail);
-        }
-      };
-      await Promise.all(Array.from({ length: concurrency }, lane));
-      if (this.stopped || due.length < concurrency * 4) return;
-    }
-  }
-
-  private async attempt(mail: OutboxMessage): Promise<void> {
+  private async attempt(mail: ClaimedMail): Promise<void> {
     const { outbox, transport, log } = this.options;
-    const now = Date.now();
-    if (now - Date.parse(mail.created_at) > this.maxAgeMs) {
-      outbox.markFailed(
-        mail.id,
-        `not sent within ${Math.round(this.maxAgeMs / 3_600_000)} h after ${mail.attempts} tries` +
-          (mail.last_error === null ? '' : `; last: ${mail.last_error}`),
-      );
-      log(`mail #${mail.id} given up after ${mail.attempts} tries`);
-      return;
-    }
-    const messageId = outbox.claim(
-      mail.id,
-      now,
-      now + this.leaseMs,
-      `<${randomUUID()}@${this.options.domain}>`,
-    );
-    if (messageId === undefined) return;
-    if (mail.state === 'sending') {
-      log(`mail #${mail.id} tried again after an attempt that did not finish`);
-    }
     try {
       await transport.send({
         to: mail.recipient,
         subject: mail.subject,
         text: mail.body,
-        messageId,
+        messageId: mail.message_id,
       });
       outbox.markSent(mail.id);
       log(`mail #${mail.id} sent`);

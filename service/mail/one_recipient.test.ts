@@ -3,7 +3,7 @@ import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
 import { MailWorker } from './mail_worker';
 import { smtpTransport } from './smtp_transport';
-import { startSmtp } from './test_smtp';
+import { startSmtp } from '../testing/smtp';
 
 // Addresses are checked where they are taken; a mail queued before that check, with an address
 // a mailer would read as a list, still goes to the one recipient stored and to nobody else.

@@ -2,7 +2,7 @@
 import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
 import { pushQueue } from '../db/push_queue';
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { SettingsError, settingsFromEnvironment } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';
 import { serviceMetrics } from './service_metrics';

@@ -1,4 +1,4 @@
-import { CHATBOT_HELP_PATH, CHATBOT_PATH } from '../routes/paths';
+import { CHATBOT_HELP_PATH, CHATBOT_PATH } from '../paths';
 
 /** The video is on YouTube's main site, which the app refuses to open in its browser. */
 export const BLOCKED_VIDEO_URL = 'https://www.youtube.com/watch?v=kivoWelcome';

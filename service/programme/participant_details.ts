@@ -1,5 +1,5 @@
 import type { ParticipantDetails } from '../db/participants';
-import { isEmailAddress } from '../routes/password_reset';
+import { isEmailAddress } from './email_address';
 
 const MAX_LENGTH = 200;
 

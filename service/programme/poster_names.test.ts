@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { CommandError, runCommand } from '../cli';
-import { ConsoleClient, pageText } from '../console/console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 import { openDatabase, type Db } from '../db/database';
-import { ORGANISER_EMAIL, seedIfEmpty } from '../db/seed';
+import { ORGANISER_EMAIL, seedIfEmpty } from './seed';
 import { venues } from '../db/venues';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService, type TestService } from '../testing';

@@ -2,7 +2,7 @@
 import { serviceContext } from '../context';
 import { type Db, openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
-import { recordedPushes } from '../push/recorded_pushes';
+import { recordedPushes } from '../testing/recorded_pushes';
 import { scheduleNotification } from './scheduled_notify';
 import { SCHEDULE_CHECK_MS, startScheduledRunner } from './scheduled_runner';
 

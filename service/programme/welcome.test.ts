@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ConsoleClient, pageText } from '../console/console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 import type { OutboxMessage } from '../db/outbox';
 import { call, formPost, signIn, startTestService, type TestService } from '../testing';
 import { sendWelcome } from './welcome';

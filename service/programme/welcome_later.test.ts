@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runCommand } from '../cli';
-import { ConsoleClient, pageText } from '../console/console_client';
+import { ConsoleClient, pageText } from '../testing/console_client';
 import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
 import { participants } from '../db/participants';
-import { ORGANISER_EMAIL, seedIfEmpty } from '../db/seed';
+import { ORGANISER_EMAIL, seedIfEmpty } from './seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService } from '../testing';
 import { WELCOME_SUBJECT } from './welcome';

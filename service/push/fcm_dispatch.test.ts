@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import { type Db, openDatabase } from '../db/database';
 import { pushTokens } from '../db/push_tokens';
-import { seedIfEmpty } from '../db/seed';
+import { seedIfEmpty } from '../programme/seed';
 import { SettingsError } from '../settings';
 import { createPushDispatch, type PushDispatchOptions } from './fcm_dispatch';
-import { type FakeAnswer, type FcmFake, startFcmFake } from './fcm_fake';
-import type { PushDispatch, PushOutcomes } from './push_dispatch';
+import { type FakeAnswer, type FcmFake, startFcmFake } from '../testing/fcm_fake';
+import type { PushOutcomes } from '../db/push_queue';
+import type { PushDispatch } from './push_dispatch';
 
 let dir: string;
 let db: Db;
@@ -17,19 +18,6 @@ let fake: FcmFake | undefined;
 let dispatch: PushDispatch | undefined;
 const lines: string[] = [];
 const message = { title: 'Pitch night', body: 'Doors open at 7 in hall B' };
-
-// Jest's React Native setup gives Node a `window` whose fetch is a stub, and google-auth-library's
-// HTTP client (under firebase-admin's token requests) prefers a window's fetch to the node-fetch it
-// imports in Node, an ES module that Jest cannot import. node-fetch's CommonJS release stands in:
-// it takes the same `agent` option. The service itself runs the ES module (see the bench).
-const page = globalThis as unknown as { window: { fetch: unknown } };
-const stubFetch = page.window.fetch;
-beforeAll(() => {
-  page.window.fetch = jest.requireActual<object>('node-fetch');
-});
-afterAll(() => {
-  page.window.fetch = stubFetch;
-});
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));

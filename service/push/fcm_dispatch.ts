@@ -5,7 +5,8 @@ import https from 'node:https';
 
 import { backoffMs } from '../backoff';
 import type { Db } from '../db/database';
-import { type PushAttempt, type PushResult, pushQueue, type QueuedPush } from '../db/push_queue';
+import { type PushResult, pushQueue, type QueuedPush } from '../db/push_queue';
+import { queueRunner } from '../queue_runner';
 import { SettingsError } from '../settings';
 import type { PushDispatch } from './push_dispatch';
 import { retryAfterWatch } from './retry_after';
@@ -144,34 +145,11 @@ export function createPushDispatch(options: PushDispatchOptions): QueueDispatch 
       : connect(options.credentialsFile, agent, `kivo-push-${apps}`);
   const retryAfter = retryAfterWatch(agent);
 
-  let inFlight = 0;
-  /** The attempts under way, whose leases the heartbeat renews. */
-  const held = new Map<number, PushAttempt>();
-  let closed = false;
-  let timer: NodeJS.Timeout | undefined;
-  let pumpSoon = false;
   const results: PushResult[] = [];
-  const settled = new Set<Promise<void>>();
 
   const flush = (): void => {
     if (results.length === 0 || !db.open) return;
     queue.record(results.splice(0));
-  };
-
-  const schedule = (inMs: number): void => {
-    clearTimeout(timer);
-    if (!closed) timer = setTimeout(pump, Math.max(0, inMs));
-  };
-
-  // Results that end in the same turn of the event loop are written in one transaction.
-  const soon = (): void => {
-    if (pumpSoon) return;
-    pumpSoon = true;
-    setImmediate(() => {
-      pumpSoon = false;
-      flush();
-      pump();
-    });
   };
 
   const resultOf = (push: QueuedPush, error: unknown): PushResult => {
@@ -207,46 +185,28 @@ export function createPushDispatch(options: PushDispatchOptions): QueueDispatch 
     }
   };
 
-  function pump(): void {
-    if (closed || firebase === undefined) return;
-    const now = Date.now();
-    const pausedUntil = retryAfter.until();
-    if (pausedUntil > now) {
-      schedule(pausedUntil - now);
-      return;
-    }
-    const free = maxInFlight - inFlight;
-    if (free > 0) {
-      for (const push of queue.claimDue(now, free, now + leaseMs)) {
-        inFlight += 1;
-        held.set(push.id, { id: push.id, attempt: push.attempts + 1 });
-        const done = sendOne(firebase.messaging, push).finally(() => {
-          inFlight -= 1;
-          held.delete(push.id);
-          settled.delete(done);
-          soon();
-        });
-        settled.add(done);
-      }
-    }
-    if (inFlight < maxInFlight) {
-      const at = queue.nextDueAt();
-      schedule(at === undefined ? 60_000 : Math.min(60_000, at - now));
-    }
-  }
-
-  const heartbeat = setInterval(() => {
-    if (held.size === 0 || !db.open) return;
-    try {
-      queue.renew([...held.values()], Date.now() + leaseMs);
-    } catch (error) {
-      // A busy or full disk misses one beat; the next one, a third of a lease later, may hold.
-      log(`push leases not renewed (${codeOf(error)})`);
-    }
-  }, leaseMs / 3);
-  heartbeat.unref();
-
-  schedule(0);
+  const runner =
+    firebase === undefined
+      ? undefined
+      : queueRunner<QueuedPush>(
+          {
+            claim: (now, limit, leaseEnd) => queue.claimDue(now, limit, leaseEnd),
+            nextDueAt: () => queue.nextDueAt(),
+            run: (push) => sendOne(firebase.messaging, push),
+            renew: (pushes, leaseEnd) => {
+              if (!db.open) return;
+              queue.renew(
+                pushes.map((push) => ({ id: push.id, attempt: push.attempts + 1 })),
+                leaseEnd,
+              );
+            },
+            pausedUntil: () => retryAfter.until(),
+            // Results that end in the same turn of the event loop are written in one transaction.
+            settle: flush,
+          },
+          { name: 'push', inFlight: maxInFlight, leaseMs, log, describe: codeOf },
+        );
+  runner?.start();
 
   return {
     send(sendId, participantIds, message) {
@@ -255,25 +215,14 @@ export function createPushDispatch(options: PushDispatchOptions): QueueDispatch 
       if (state === 'skipped' && queued > 0) {
         log(`pushes of send ${sendId} skipped: no Firebase credentials are set`);
       }
-      if (queued > 0) soon();
+      if (queued > 0) runner?.lookNow();
     },
     outcomes: (sendId) => queue.outcomes(sendId),
-    lookNow: soon,
+    lookNow: () => runner?.lookNow(),
     async close() {
-      closed = true;
-      clearTimeout(timer);
       // Pushes waiting for an answer get a moment to finish, their leases renewed meanwhile; one
       // cut off stays `sending` and is sent again once its lease ends.
-      let grace: NodeJS.Timeout | undefined;
-      await Promise.race([
-        Promise.allSettled([...settled]),
-        new Promise((resolve) => {
-          grace = setTimeout(resolve, 5000);
-        }),
-      ]);
-      clearTimeout(grace);
-      clearInterval(heartbeat);
-      flush();
+      await runner?.close(5000);
       retryAfter.stop();
       if (firebase !== undefined) await deleteApp(firebase.app);
       if (options.agent === undefined) agent.destroy();

@@ -1,21 +1,9 @@
+import type { PushOutcomes } from '../db/push_queue';
+
 /** What a push to a participant's phone says: the two members the app reads from its notification. */
 export interface PushMessage {
   readonly title: string;
   readonly body: string;
-}
-
-/** How the pushes of one sent notification went, for the organisers' console. */
-export interface PushOutcomes {
-  /** Accepted by the push service. */
-  readonly sent: number;
-  /** Still queued or being retried. */
-  readonly pending: number;
-  /** Given up on after the retries, or refused for good. */
-  readonly failed: number;
-  /** Reported unregistered or invalid; their tokens are deleted. */
-  readonly invalidTokens: number;
-  /** Not sent because the service has no push credentials. */
-  readonly skipped: number;
 }
 
 /**

@@ -6,13 +6,10 @@ import path from 'node:path';
 import { type Db, openDatabase } from '../db/database';
 import { pushQueue } from '../db/push_queue';
 import { pushTokens } from '../db/push_tokens';
-import { seedIfEmpty } from '../db/seed';
+import { seedIfEmpty } from '../programme/seed';
 import { createPushDispatch, DEFAULT_PUSH_LEASE_MS, type QueueDispatch } from './fcm_dispatch';
-import { type FcmFake, type FcmFakeOptions, startFcmFake } from './fcm_fake';
-import { nodeFetchForFirebase } from './jest_fetch';
-import type { PushOutcomes } from './push_dispatch';
-
-nodeFetchForFirebase();
+import { type FcmFake, type FcmFakeOptions, startFcmFake } from '../testing/fcm_fake';
+import type { PushOutcomes } from '../db/push_queue';
 
 let dir: string;
 let dbPath: string;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
-import { API_PREFIX } from './paths';
+import { API_PREFIX } from '../paths';
 
 /** The id of a venue as the app sends it in the query: a whole number in decimal. */
 export function venueIdOf(query: unknown): number | undefined {

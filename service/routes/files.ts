@@ -6,7 +6,7 @@ import { consolePath } from '../console/paths';
 import type { ServiceContext } from '../context';
 import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { texts } from '../texts';
-import { TOPIC_IMAGES_PATH, venueCodePath } from './paths';
+import { TOPIC_IMAGES_PATH, venueCodePath } from '../paths';
 
 // Only plain file names, so a request can never reach outside the image folder.
 const IMAGE_NAME = /^[A-Za-z0-9_-]{1,64}\.png$/;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { chatbotHelpPage, chatbotPage, PAGE_SECURITY_POLICY } from '../pages/chatbot';
-import { CHATBOT_HELP_PATH, CHATBOT_PATH } from './paths';
+import { CHATBOT_HELP_PATH, CHATBOT_PATH } from '../paths';
 
 /**
  * The chatbot page of demo builds. No frame-ancestors rule: the app's browser build shows the

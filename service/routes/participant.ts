@@ -4,7 +4,7 @@ import { signedIn } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import type { ParticipantRow } from '../db/participants';
 import { texts } from '../texts';
-import { API_PREFIX, TOPIC_IMAGES_PATH } from './paths';
+import { API_PREFIX, TOPIC_IMAGES_PATH } from '../paths';
 
 function userDetail(row: ParticipantRow) {
   return {

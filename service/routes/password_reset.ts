@@ -3,18 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
+import { isEmailAddress } from '../programme/email_address';
 import { mailResetLink } from '../programme/password_reset';
 import { texts } from '../texts';
-import { API_PREFIX } from './paths';
-
-// One mailbox, as a mailer reads it: none of the characters that its address parser takes as a
-// list (`,` `;`), a name's address (`<` `>`), a quote, comment or group (`"` `(` `)` `:`) or a
-// literal (`[` `]` `\`), so that "x;y@example.org" cannot become two recipients.
-const ADDRESS = /^[^\s@,;<>"():[\]\\]+@[^\s@,;<>"():[\]\\]+\.[^\s@,;<>"():[\]\\]+$/;
-
-export function isEmailAddress(text: string): boolean {
-  return text.length <= 254 && ADDRESS.test(text);
-}
+import { API_PREFIX } from '../paths';
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find

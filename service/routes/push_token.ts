@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
-import { API_PREFIX } from './paths';
+import { API_PREFIX } from '../paths';
 
 const MAX_TOKEN_LENGTH = 4096;
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_EMAIL } from '../db/seed';
+import { DEMO_EMAIL } from '../programme/seed';
 import { texts } from '../texts';
 import { call, formPost, startTestService, type TestService } from '../testing';
 

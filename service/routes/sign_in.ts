@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/signed_in';
-import { newToken } from '../auth/tokens';
+import { newToken } from '../db/tokens';
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
 import { texts } from '../texts';
-import { API_PREFIX } from './paths';
+import { API_PREFIX } from '../paths';
 
 export function signInRoutes(
   app: FastifyInstance,

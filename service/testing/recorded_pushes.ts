@@ -1,4 +1,5 @@
-import type { PushDispatch, PushMessage, PushOutcomes } from './push_dispatch';
+import type { PushOutcomes } from '../db/push_queue';
+import type { PushDispatch, PushMessage } from '../push/push_dispatch';
 
 export interface RecordedSend {
   readonly sendId: number;

@@ -1,7 +1,7 @@
 /**
  * Helpers for the service's tests: a service on a free port of 127.0.0.1 with a fresh database,
- * and plain HTTP requests to it. Requests go through node:http because the app's Jest preset
- * replaces the global fetch with Expo's.
+ * and plain HTTP requests to it through node:http, which sends exactly what a test writes (from
+ * a client address of its choice, checked against a test authority) and hands back the raw bytes.
  */
 import { randomBytes } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
@@ -10,16 +10,16 @@ import net from 'node:net';
 
 import { generate } from 'selfsigned';
 
-import { type RunningService, startService } from './app';
-import { DEMO_EMAIL } from './db/seed';
-import type { PushDispatch } from './push/push_dispatch';
-import { API_PREFIX } from './routes/paths';
+import { type RunningService, startService } from '../app';
+import { DEMO_EMAIL } from '../programme/seed';
+import type { PushDispatch } from '../push/push_dispatch';
+import { API_PREFIX } from '../paths';
 import {
   DEFAULT_DEMO_PASSWORD,
   type Environment,
   type ServiceSettings,
   settingsFromEnvironment,
-} from './settings';
+} from '../settings';
 
 /** One line of the service's log, read back from its JSON. */
 export interface LogEntry {

@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { type Answer, call } from '../testing';
+import { type Answer, call } from '.';
 
 /** What every request of a console client carries besides its own headers. */
 export interface ClientConnection {

@@ -2,7 +2,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-import type { Environment } from './settings';
+import type { Environment } from '../settings';
 
 export interface CliRun {
   readonly code: number;
@@ -10,8 +10,8 @@ export interface CliRun {
   readonly err: string;
 }
 
-const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const CLI = path.join(__dirname, 'cli.ts');
+const TSX = path.join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+const CLI = path.join(__dirname, '..', 'cli.ts');
 
 /**
  * Runs `cli.ts` with `args` in an environment of the test's own: the settings named in `env` and

@@ -2,7 +2,7 @@
  * Reads a console page's forms as a browser sees them, for tests that go on from a page with what
  * it carries (hidden fields included) instead of with what the test would have typed.
  */
-import type { Answer } from '../testing';
+import type { Answer } from '.';
 
 const ENTITIES: Readonly<Record<string, string>> = {
   '&quot;': '"',

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
 
-import { serverCertificate, testAuthority } from '../testing_tls';
+import { serverCertificate, testAuthority } from './tls';
 
 const TOKEN_HOST = 'oauth2.googleapis.com';
 const FCM_HOST = 'fcm.googleapis.com';

@@ -1,10 +1,10 @@
 import { hashPassword } from '../auth/passwords';
-import { type Db, timestamp } from './database';
-import { notifications } from './notifications';
-import { organisers } from './organisers';
-import { type NewParticipant, participants } from './participants';
-import { topics } from './topics';
-import { venues } from './venues';
+import { type Db, timestamp } from '../db/database';
+import { notifications } from '../db/notifications';
+import { organisers } from '../db/organisers';
+import { type NewParticipant, participants } from '../db/participants';
+import { topics } from '../db/topics';
+import { venues } from '../db/venues';
 
 export const DEMO_EMAIL = 'demo@example.org';
 export const GUEST_EMAIL = 'guest@example.org';
