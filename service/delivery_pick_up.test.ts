@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { type RunningService, startService } from './app';
 import { ConsoleClient } from './console/console_client';
+import { importThroughPreview } from './console/import_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from './db/seed';
 import { startSmtp, type TestSmtp } from './mail/test_smtp';
 import { type FcmFake, startFcmFake } from './push/fcm_fake';
@@ -85,7 +86,7 @@ describe('what another connection queues goes out within seconds, not at the nex
     const organiser = new ConsoleClient(service.url);
     await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
     await organiser.get('/organiser/participants');
-    const upload = await organiser.upload('/organiser/participants/import', [
+    const upload = await importThroughPreview(organiser, [
       {
         name: 'file',
         value: fs.readFileSync(peopleFile('noor@example.org')),

@@ -12,6 +12,7 @@ import { recordedPushes } from '../push/recorded_pushes';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';
 import { ConsoleClient, pageText } from './console_client';
+import { importThroughPreview } from './import_client';
 import { formFields } from './console_forms';
 import { dayText } from './times';
 
@@ -62,7 +63,7 @@ async function choosePassword(link: string, password: string, confirmation = pas
 
 async function importCsv(csv: string) {
   await organiser.get('/organiser/participants');
-  return organiser.upload('/organiser/participants/import', [
+  return importThroughPreview(organiser, [
     { name: 'file', value: Buffer.from(csv, 'utf8'), filename: 'people.csv', type: 'text/csv' },
   ]);
 }
@@ -366,7 +367,7 @@ test('a database in a file imports in batches, with the same outcome', async () 
     await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const upload = async (csv: string) => {
       await client.get('/organiser/participants');
-      return client.upload('/organiser/participants/import', [
+      return importThroughPreview(client, [
         { name: 'file', value: Buffer.from(csv), filename: 'people.csv', type: 'text/csv' },
       ]);
     };

@@ -9,6 +9,7 @@ import { REACTIVATED_SUBJECT } from '../programme/welcome';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';
 import { ConsoleClient, pageText } from './console_client';
+import { importThroughPreview } from './import_client';
 import { buttons } from './console_forms';
 
 let service: TestService;
@@ -48,7 +49,7 @@ function lastMailTo(email: string): { subject: string; link: string } {
 
 async function importCsv(csv: string) {
   await organiser.get('/organiser/participants');
-  return organiser.upload('/organiser/participants/import', [
+  return importThroughPreview(organiser, [
     { name: 'file', value: Buffer.from(csv, 'utf8'), filename: 'people.csv', type: 'text/csv' },
   ]);
 }

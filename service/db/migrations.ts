@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { applyDeliverySchema } from './delivery_schema';
+import { PARTICIPANT_STATUS_RANK } from './participant_status';
 
 /**
  * One change to the tables of an existing database. Each runs once, inside the transaction in
@@ -187,6 +188,60 @@ export const MIGRATIONS: readonly Migration[] = [
           PRIMARY KEY (organiser_id, address_hash)
         );
         CREATE INDEX organiser_addresses_by_time ON organiser_addresses (signed_in_at);
+      `);
+    },
+  },
+  {
+    // The participants list: a folded text to search in every script (LIKE folds only ASCII), a
+    // folded name to sort by, both kept by triggers on every write; the mark of an erasure, which
+    // leaves a nameless row behind so that attendance keeps its counts; and the indexes of the
+    // list's orders.
+    name: '2027-01-participant-list',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE participants ADD COLUMN haystack TEXT NOT NULL DEFAULT '';
+        ALTER TABLE participants ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+        ALTER TABLE participants ADD COLUMN erased_at TEXT;
+        UPDATE participants
+          SET haystack = participant_haystack(name, lname, email, identity, mobile),
+              name_key = participant_name_key(lname, name);
+        CREATE TRIGGER participants_fold_on_insert AFTER INSERT ON participants BEGIN
+          UPDATE participants
+            SET haystack = participant_haystack(NEW.name, NEW.lname, NEW.email, NEW.identity, NEW.mobile),
+                name_key = participant_name_key(NEW.lname, NEW.name)
+            WHERE id = NEW.id;
+        END;
+        CREATE TRIGGER participants_fold_on_update
+          AFTER UPDATE OF name, lname, email, identity, mobile ON participants BEGIN
+          UPDATE participants
+            SET haystack = participant_haystack(NEW.name, NEW.lname, NEW.email, NEW.identity, NEW.mobile),
+                name_key = participant_name_key(NEW.lname, NEW.name)
+            WHERE id = NEW.id;
+        END;
+        CREATE INDEX participants_listed_by_name ON participants (name_key, id)
+          WHERE erased_at IS NULL;
+        CREATE INDEX participants_listed_by_status
+          ON participants (${PARTICIPANT_STATUS_RANK}, name_key, id) WHERE erased_at IS NULL;
+      `);
+    },
+  },
+  {
+    // A checked import file waiting for the organiser's Import: its bytes, bound to the console
+    // session that uploaded it, so that the import takes exactly what the preview showed.
+    name: '2027-01-import-previews',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE import_previews (
+          id TEXT PRIMARY KEY,
+          session_hash TEXT NOT NULL REFERENCES organiser_sessions(token_hash) ON DELETE CASCADE,
+          file BLOB NOT NULL,
+          welcome TEXT NOT NULL CHECK (welcome IN ('now', 'later')),
+          added INTEGER NOT NULL,
+          updated INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX import_previews_by_session ON import_previews (session_hash);
       `);
     },
   },
