@@ -9,6 +9,8 @@
  * limits as shipped and without them. Then, through the organisers' console, imports 10 000
  * participants and sends a notification to all of them, each while GET details is measured, and
  * imports 200 000 participants while check-ins are measured, against the same check-ins alone.
+ * Then reads the console's participants page at 200 000 participants, sorted, filtered and
+ * searched (BENCH_ONLY=participants runs that part alone).
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
  * Exits with 1 only when it cannot measure.
  */
@@ -20,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { benchDelivery, deliveryTable, resetTiming } from './bench_delivery';
+import { benchParticipantsPage, type PageFigure, participantsTable } from './bench_participants';
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -218,7 +221,19 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
     `${base}/organiser/participants/import?_csrf=${encodeURIComponent(token)}`,
     { method: 'POST', redirect: 'manual', headers: { Cookie: session.cookie }, body: form },
   );
-  if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
+  const preview = answer.headers.get('location') ?? '';
+  if (answer.status !== 303 || !preview.startsWith('/organiser/participants/import/')) {
+    throw new Error(`the import's upload answered ${answer.status}`);
+  }
+  // The file is checked and kept; its preview page's Import imports it.
+  const importToken = await session.token(preview);
+  const imported = await fetch(`${base}${preview}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf: importToken }),
+  });
+  if (imported.status !== 303) throw new Error(`the import answered ${imported.status}`);
 }
 
 async function notifyEveryone(base: string, session: ConsoleSession) {
@@ -293,7 +308,14 @@ function table(rows: readonly Row[]): string {
   return lines.join('\n');
 }
 
+/** Only the participants page, for a quick look at it alone (BENCH_ONLY=participants). */
+async function participantsOnly(): Promise<void> {
+  console.log(`\n${participantsTable(await benchParticipantsPage())}`);
+  process.exit(0);
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'participants') return participantsOnly();
   const deadline = setTimeout(() => {
     console.error('bench:service did not finish in time');
     process.exit(1);
@@ -305,6 +327,7 @@ async function main(): Promise<void> {
   const programme: string[] = [];
   let resets = '';
   let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
+  let participantsPage: PageFigure[] = [];
   try {
     const limited = await startService(dir, {});
     const token = await signIn(limited.base);
@@ -427,6 +450,7 @@ async function main(): Promise<void> {
       `import of ${LARGE_IMPORT} participants: ${largeImport.workMs.toFixed(0)} ms; check-ins meanwhile: p50 ${ms(percentile(largeImport.samples, 0.5))} ms, p99 ${ms(percentile(largeImport.samples, 0.99))} ms, ${largeImport.failed} not answered 2xx, over ${largeImport.samples.length} answers (alone: p50 ${ms(checkInsAlone.p50)} ms, p99 ${ms(checkInsAlone.p99)} ms)`,
     );
     open.stop();
+    participantsPage = await benchParticipantsPage();
     delivery = await benchDelivery();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -438,6 +462,7 @@ async function main(): Promise<void> {
   console.log(table(rows));
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
   console.log(`\nOrganisers' console:\n${programme.map((line) => `- ${line}`).join('\n')}`);
+  console.log(`\n${participantsTable(participantsPage)}`);
   console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);

@@ -68,6 +68,8 @@ describe('searching', () => {
     ['171 234', 'mo@example.org'],
     ['1712345678', 'mo@example.org'],
     ['(171) 234-5678', 'mo@example.org'],
+    ['0171 2345678', 'mo@example.org'],
+    ['0049 171 234', 'mo@example.org'],
   ])('"%s" finds %s', async (text, email) => {
     expect(await listed(q(text))).toEqual([email]);
   });
@@ -78,10 +80,23 @@ describe('searching', () => {
     expect(await listed(q(identity.toLowerCase()))).toEqual(['coded@example.org']);
   });
 
-  test('% and _ are letters like any other', async () => {
-    expect(await listed(q('%'))).toEqual([]);
-    expect(await listed(q('_'))).toEqual([]);
-  });
+  test.each(['%', '_', '"', '" OR "a', 'NEAR(a b)', '*'])(
+    '%s is text like any other, not search syntax',
+    async (text) => {
+      expect(await listed(q(text))).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['佐', 'misaki@example.org'],
+    ['ΠΑ', 'sofia@example.org'],
+    ['DM', 'dmitri@example.org'],
+  ])(
+    'one or two letters, "%s", find the last names and addresses they begin',
+    async (text, email) => {
+      expect(await listed(q(text))).toContain(email);
+    },
+  );
 
   test('a changed name is found by its new spelling only', async () => {
     const id = add({ name: 'Old', lname: 'Spelling', email: 'renamed@example.org' });
@@ -212,6 +227,10 @@ test('an older database gets the folded search filled in as it is opened', () =>
       DROP TRIGGER participants_fold_on_update;
       DROP INDEX participants_listed_by_name;
       DROP INDEX participants_listed_by_status;
+      DROP INDEX check_ins_by_day_and_participant;
+      DROP INDEX participants_erased;
+      DROP TRIGGER participants_search_on_delete;
+      DROP TABLE participant_search;
       ALTER TABLE participants DROP COLUMN haystack;
       ALTER TABLE participants DROP COLUMN name_key;
       ALTER TABLE participants DROP COLUMN erased_at;`);
@@ -222,8 +241,15 @@ test('an older database gets the folded search filled in as it is opened', () =>
         "SELECT haystack FROM participants WHERE email = 'old@example.org'",
       )
       .get();
-    after.close();
     expect(row?.haystack).toContain('zoe angstrom');
+    const found = after
+      .prepare<[], { email: string }>(
+        `SELECT email FROM participants WHERE id IN
+           (SELECT rowid FROM participant_search WHERE participant_search MATCH '"angstr"')`,
+      )
+      .all();
+    expect(found).toEqual([{ email: 'old@example.org' }]);
+    after.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

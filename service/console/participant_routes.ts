@@ -97,6 +97,7 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
           query.dir,
           (page - 1) * PAGE_SIZE,
           PAGE_SIZE,
+          found,
         ),
         found,
         filtered: query.q !== '' || query.status !== undefined || query.today,
@@ -108,7 +109,8 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
         sortHref: (sort: ListOrder) => sortHref(shown, sort),
         exportHref: `${consolePath('participants.csv')}${queryString(shown, { page: 1 })}`,
         total: context.participants.count(),
-        awaitingWelcome: context.participants.awaitingWelcomeCount(),
+        // Those held back are the status index's, not a scan of the whole table.
+        awaitingWelcome: context.participantList.count({ search: '', status: 'held back' }),
         invited: context.participantList.invitedCount(),
         form: extra.form ?? {},
         notice: extra.notice ?? countedText(request) ?? doneText(request, DONE),

@@ -192,12 +192,20 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    // The participants list: a folded text to search in every script (LIKE folds only ASCII), a
-    // folded name to sort by, both kept by triggers on every write; the mark of an erasure, which
-    // leaves a nameless row behind so that attendance keeps its counts; and the indexes of the
-    // list's orders.
+    // The participants list: a folded text to search in every script (LIKE folds only ASCII) and
+    // its trigram index, a folded name to sort by, all kept by triggers on every write; the mark
+    // of an erasure, which leaves a nameless row behind so that attendance keeps its counts; and
+    // the indexes of the list's orders and of its "checked in today".
     name: '2027-01-participant-list',
     apply(db) {
+      const fold = (row: 'NEW') => `
+          UPDATE participants
+            SET haystack = participant_haystack(${row}.name, ${row}.lname, ${row}.email,
+                  ${row}.identity, ${row}.mobile),
+                name_key = participant_name_key(${row}.lname, ${row}.name)
+            WHERE id = ${row}.id;
+          INSERT INTO participant_search (rowid, haystack)
+            SELECT id, haystack FROM participants WHERE id = ${row}.id AND erased_at IS NULL;`;
       db.exec(`
         ALTER TABLE participants ADD COLUMN haystack TEXT NOT NULL DEFAULT '';
         ALTER TABLE participants ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
@@ -205,23 +213,28 @@ export const MIGRATIONS: readonly Migration[] = [
         UPDATE participants
           SET haystack = participant_haystack(name, lname, email, identity, mobile),
               name_key = participant_name_key(lname, name);
+        CREATE VIRTUAL TABLE participant_search USING fts5(
+          haystack, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+        );
+        INSERT INTO participant_search (rowid, haystack)
+          SELECT id, haystack FROM participants WHERE erased_at IS NULL;
         CREATE TRIGGER participants_fold_on_insert AFTER INSERT ON participants BEGIN
-          UPDATE participants
-            SET haystack = participant_haystack(NEW.name, NEW.lname, NEW.email, NEW.identity, NEW.mobile),
-                name_key = participant_name_key(NEW.lname, NEW.name)
-            WHERE id = NEW.id;
+          ${fold('NEW')}
         END;
         CREATE TRIGGER participants_fold_on_update
-          AFTER UPDATE OF name, lname, email, identity, mobile ON participants BEGIN
-          UPDATE participants
-            SET haystack = participant_haystack(NEW.name, NEW.lname, NEW.email, NEW.identity, NEW.mobile),
-                name_key = participant_name_key(NEW.lname, NEW.name)
-            WHERE id = NEW.id;
+          AFTER UPDATE OF name, lname, email, identity, mobile, erased_at ON participants BEGIN
+          DELETE FROM participant_search WHERE rowid = OLD.id;
+          ${fold('NEW')}
+        END;
+        CREATE TRIGGER participants_search_on_delete AFTER DELETE ON participants BEGIN
+          DELETE FROM participant_search WHERE rowid = OLD.id;
         END;
         CREATE INDEX participants_listed_by_name ON participants (name_key, id)
           WHERE erased_at IS NULL;
         CREATE INDEX participants_listed_by_status
           ON participants (${PARTICIPANT_STATUS_RANK}, name_key, id) WHERE erased_at IS NULL;
+        CREATE INDEX check_ins_by_day_and_participant ON check_ins (day, participant_id);
+        CREATE INDEX participants_erased ON participants (id) WHERE erased_at IS NOT NULL;
       `);
     },
   },

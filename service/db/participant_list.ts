@@ -51,22 +51,48 @@ type Row = Omit<ListedParticipant, 'status'> & { rank: number };
 interface Where {
   readonly sql: string;
   readonly params: Record<string, string | number>;
+  /** The trigram phrases of a search that is nothing but that, whose count the index gives. */
+  readonly matchOnly?: string;
+  /** The day of a "checked in today" that is the whole filter, counted from the check-ins. */
+  readonly dayOnly?: string;
 }
 
-/** The WHERE of a filter: fixed fragments, with every value a bound parameter. */
-function whereOf(filter: ListFilter): Where {
+/**
+ * The WHERE of a filter: fixed fragments, with every value a bound parameter. With `walk`, the
+ * sets of a search or of today's check-ins are only probed (`+id`), so that the database walks
+ * the index of the list's order and stops at the page's last row: for a set of thousands that
+ * is far quicker than fetching them all to sort.
+ */
+function whereOf(filter: ListFilter, walk = false): Where {
   const terms = ['erased_at IS NULL'];
   const params: Record<string, string | number> = {};
+  const member = walk ? '+id' : 'id';
+  let match: string | undefined;
   const text = searchFold(filter.search.trim());
   if (text !== '') {
-    params.text = text;
-    const digits = phoneDigits(text);
-    // Something typed like a phone number ("0171 234-5") is also looked for as its digits.
-    if (digits.length >= 3 && /^[\d\s+\-/().]+$/.test(text) && digits !== text) {
-      params.digits = digits;
-      terms.push('(instr(haystack, @text) > 0 OR instr(haystack, @digits) > 0)');
+    // Something typed like a phone number ("0171 234-5", "0049 171") is also looked for as its
+    // digits without the leading zeros of a national or international prefix, which a number
+    // stored as "+49 171 …" does not have.
+    const digits = phoneDigits(text).replace(/^0+/, '');
+    const phone = digits.length >= 3 && /^[\d\s+\-/().]+$/.test(text) && digits !== text;
+    if ([...text].length >= TRIGRAM) {
+      // The trigram index finds any part of three letters or more; each text is one phrase.
+      match = (phone ? [text, digits] : [text])
+        .map((t) => `"${t.replace(/"/g, '""')}"`)
+        .join(' OR ');
+      params.match = match;
+      terms.push(
+        `${member} IN (SELECT rowid FROM participant_search WHERE participant_search MATCH @match)`,
+      );
     } else {
-      terms.push('instr(haystack, @text) > 0');
+      // One or two letters are a beginning: of the last name or of the address (both indexed).
+      params.start = text;
+      terms.push(
+        `${member} IN (SELECT id FROM participants
+           WHERE erased_at IS NULL AND name_key >= @start AND name_key < @start || char(1114111)
+           UNION SELECT id FROM participants
+           WHERE email >= @start AND email < @start || char(1114111))`,
+      );
     }
   }
   if (filter.status !== undefined) {
@@ -75,10 +101,22 @@ function whereOf(filter: ListFilter): Where {
   }
   if (filter.checkedInOn !== undefined) {
     params.day = filter.checkedInOn;
-    terms.push('id IN (SELECT participant_id FROM check_ins WHERE day = @day)');
+    terms.push(`${member} IN (SELECT participant_id FROM check_ins WHERE day = @day)`);
   }
-  return { sql: terms.join(' AND '), params };
+  const alone = terms.length === 2;
+  return {
+    sql: terms.join(' AND '),
+    params,
+    ...(alone && match !== undefined ? { matchOnly: match } : {}),
+    ...(alone && filter.checkedInOn !== undefined ? { dayOnly: filter.checkedInOn } : {}),
+  };
 }
+
+/** From how many rows in a set a page walks its order's index instead of sorting the set. */
+const WALK_FROM = 1000;
+
+/** The shortest text the trigram index can look up; shorter ones are searched row by row. */
+const TRIGRAM = 3;
 
 const listed = ({ rank, ...row }: Row): ListedParticipant => ({
   ...row,
@@ -102,19 +140,34 @@ export function participantList(db: Db) {
   return {
     count(filter: ListFilter): number {
       const where = whereOf(filter);
-      const row = prepared(`SELECT COUNT(*) AS n FROM participants WHERE ${where.sql}`).get(
-        where.params,
+      // Erased participants are not in the trigram index: a search alone is counted there; a
+      // day's check-ins alone are counted from their index, without the few erased.
+      const row = (
+        where.matchOnly !== undefined
+          ? prepared(
+              'SELECT COUNT(*) AS n FROM participant_search WHERE participant_search MATCH ?',
+            ).get(where.matchOnly)
+          : where.dayOnly !== undefined
+            ? prepared(
+                `SELECT COUNT(DISTINCT participant_id) AS n FROM check_ins WHERE day = ?
+                 AND participant_id NOT IN (SELECT id FROM participants WHERE erased_at IS NOT NULL)`,
+              ).get(where.dayOnly)
+            : prepared(`SELECT COUNT(*) AS n FROM participants WHERE ${where.sql}`).get(
+                where.params,
+              )
       ) as { n: number } | undefined;
       return row?.n ?? 0;
     },
+    /** A page of the list; `found` is the filter's count, which decides how it is read. */
     page(
       filter: ListFilter,
       order: ListOrder,
       direction: ListDirection,
       offset: number,
       limit: number,
+      found: number,
     ): ListedParticipant[] {
-      const where = whereOf(filter);
+      const where = whereOf(filter, found >= WALK_FROM);
       const rows = prepared(
         `SELECT ${COLUMNS} FROM participants WHERE ${where.sql}
          ORDER BY ${ORDERS[order][direction]} LIMIT @limit OFFSET @offset`,
