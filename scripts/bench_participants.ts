@@ -131,7 +131,7 @@ const CASES: readonly (readonly [string, string])[] = [
   ['searched: a mobile as typed, national form', '?q=0171%20%2F%20012%2034%2056'],
   ['searched: two letters, "mü"', '?q=m%C3%BC'],
   ['searched: nobody', '?q=nobody-at-all'],
-  ['searched and filtered: "müller", invited, today', '?q=m%C3%BCller&status=invited&today=1'],
+  ['searched and filtered: "müller", active, today', '?q=m%C3%BCller&status=active&today=1'],
 ];
 
 /** Seeds a programme, starts the service on it and reads each case REQUESTS times. */
