@@ -110,7 +110,7 @@ describe('participants in the console, on a phone-wide screen', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText("The participant's details are saved.").waitFor();
     await search(page, '06 1234 5678');
-    await page.getByRole('cell', { name: 'ada.pagina@example.org' }).waitFor();
+    await page.getByRole('cell', { name: 'ada.pagina@example.org', exact: true }).waitFor();
 
     // A new welcome, through its confirmation.
     await page
