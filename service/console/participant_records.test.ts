@@ -210,6 +210,28 @@ describe('erasing', () => {
     expect((await organiser.get(`/organiser/participants/${id}/welcome`)).status).toBe(404);
   });
 
+  test('addresses they had before an edit, in any case, are gone from the activity and outbox too', async () => {
+    const id = add({ name: 'Hedy', lname: 'Lamarr', email: 'hedy.old@example.org' });
+    service.context.outbox.put('hedy.old@example.org', 'Welcome', 'Hello Hedy');
+    service.context.activity.record(ORGANISER_EMAIL, 'added a participant', 'HEDY.OLD@example.org');
+    await organiser.get(`/organiser/participants/${id}/edit`);
+    await organiser.post(`/organiser/participants/${id}/edit`, {
+      name: 'Hedy',
+      lname: 'Lamarr',
+      email: 'hedy@example.org',
+    });
+    // Someone else takes the old address after the change: theirs stays.
+    const other = add({ name: 'Other', lname: 'Person', email: 'kept.old@example.org' });
+    service.context.activity.record(ORGANISER_EMAIL, 'added a participant', 'kept.old@example.org');
+    await organiser.get(`/organiser/participants/${other}/edit`);
+    await organiser.post(`/organiser/participants/${id}/erase`);
+    const lines = activity().map((a) => a.detail.toLowerCase());
+    expect(lines.filter((l) => l.includes('hedy'))).toEqual([]);
+    expect(lines).toContain(`participant #${id} (erased) → participant #${id} (erased)`);
+    expect(lines).toContain('kept.old@example.org');
+    expect(mailsTo('hedy.old@example.org')).toEqual([]);
+  });
+
   test('the same address may take part again after an erasure, as someone new', async () => {
     const id = add({ email: 'again@example.org' });
     await organiser.get(`/organiser/participants/${id}/erase`);

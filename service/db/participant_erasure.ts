@@ -15,11 +15,59 @@ export interface Erased {
   readonly mails: number;
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The addresses a participant has had: their own and, through the activity's "edited a
+ * participant" lines ("old → new"), the ones an organiser changed it from that nobody holds now.
+ */
+function addressesOf(db: Db, email: string): string[] {
+  const edits = db
+    .prepare<[], { detail: string }>(
+      "SELECT detail FROM activity WHERE action = 'edited a participant' AND instr(detail, ' → ') > 0",
+    )
+    .all()
+    .map((row) => row.detail.split(' → '))
+    .filter((pair): pair is [string, string] => pair.length === 2);
+  const found = new Set([email.toLowerCase()]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [from, to] of edits) {
+      if (found.has(to.toLowerCase()) && !found.has(from.toLowerCase())) {
+        found.add(from.toLowerCase());
+        grown = true;
+      }
+    }
+  }
+  // An earlier address that someone else has taken since is theirs now, and stays.
+  const holder = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM participants WHERE email = ?',
+  );
+  return [...found].filter(
+    (address) => address === email.toLowerCase() || holder.get(address)?.n === 0,
+  );
+}
+
+/** Names `replacement` instead of any of the addresses in the activity, whatever their case. */
+function redactActivity(db: Db, addresses: readonly string[], replacement: string): void {
+  const naming = db.prepare<[string], { id: number; detail: string }>(
+    'SELECT id, detail FROM activity WHERE instr(lower(detail), ?) > 0',
+  );
+  const update = db.prepare<[string, number]>('UPDATE activity SET detail = ? WHERE id = ?');
+  for (const address of addresses) {
+    const pattern = new RegExp(escaped(address), 'gi');
+    for (const row of naming.all(address)) {
+      update.run(row.detail.replace(pattern, replacement), row.id);
+    }
+  }
+}
+
 /**
  * Erases a participant: their personal data, sessions, links, push tokens, notifications, queued
  * and sent mails and known sign-in addresses go; the row stays, nameless and locked, so that the
  * check-ins that point at it still count in the attendance. Earlier activity lines that named
- * their address name the row's number instead. Gives undefined when there is no such participant
+ * their address, or an address an organiser changed theirs from, name `replacement` instead, and
+ * mails to those addresses go too. Gives undefined when there is no such participant
  * or they were erased already.
  */
 export function eraseParticipant(db: Db, id: number, replacement: string): Erased | undefined {
@@ -37,13 +85,12 @@ export function eraseParticipant(db: Db, id: number, replacement: string): Erase
     const notifications = ran('DELETE FROM notifications WHERE participant_id = ?', id);
     ran('DELETE FROM participant_addresses WHERE participant_id = ?', id);
     ran("DELETE FROM password_tokens WHERE account = 'participant' AND account_id = ?", id);
-    const mails = ran('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE', email);
-    ran(
-      `UPDATE activity SET detail = replace(detail, ?, ?) WHERE instr(lower(detail), lower(?)) > 0`,
-      email,
-      replacement,
-      email,
-    );
+    const addresses = addressesOf(db, email);
+    let mails = 0;
+    for (const address of addresses) {
+      mails += ran('DELETE FROM outbox WHERE recipient = ? COLLATE NOCASE', address);
+    }
+    redactActivity(db, addresses, replacement);
     const now = timestamp();
     ran(
       `UPDATE participants SET email = ?, name = ?, lname = '', gender = NULL, mobile = NULL,
