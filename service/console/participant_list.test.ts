@@ -80,7 +80,7 @@ describe('searching', () => {
     expect(await listed(q(identity.toLowerCase()))).toEqual(['coded@example.org']);
   });
 
-  test.each(['%', '_', '"', '" OR "a', 'NEAR(a b)', '*'])(
+  test.each(['%', '_', '"', '" OR "a', 'NEAR(a b)', '*', '\u0000abc', 'a\u0000b\u0000c'])(
     '%s is text like any other, not search syntax',
     async (text) => {
       expect(await listed(q(text))).toEqual([]);

@@ -68,7 +68,8 @@ function whereOf(filter: ListFilter, walk = false): Where {
   const params: Record<string, string | number> = {};
   const member = walk ? '+id' : 'id';
   let match: string | undefined;
-  const text = searchFold(filter.search.trim());
+  // Control characters (a NUL the full-text index would refuse) are no part of anyone's name.
+  const text = searchFold(filter.search.replace(/\p{Cc}/gu, ' ').trim());
   if (text !== '') {
     // Something typed like a phone number ("0171 234-5", "0049 171") is also looked for as its
     // digits without the leading zeros of a national or international prefix, which a number
