@@ -71,12 +71,22 @@ function redactActivity(db: Db, addresses: readonly string[], replacement: strin
  * or they were erased already.
  */
 export function eraseParticipant(db: Db, id: number, replacement: string): Erased | undefined {
+  // Freed space in the file is zeroed while erasing, so the old cells do not linger in it.
+  db.pragma('secure_delete = ON');
+  try {
+    return erasing(db, id, replacement);
+  } finally {
+    db.pragma('secure_delete = OFF');
+  }
+}
+
+function erasing(db: Db, id: number, replacement: string): Erased | undefined {
   const find = db.prepare<[number], { email: string }>(
     'SELECT email FROM participants WHERE id = ? AND erased_at IS NULL',
   );
   const ran = (sql: string, ...params: (string | number)[]) =>
     db.prepare(sql).run(...params).changes;
-  return db.transaction(() => {
+  const erased = db.transaction(() => {
     const email = find.get(id)?.email;
     if (email === undefined) return undefined;
     const sessions = ran('DELETE FROM sessions WHERE participant_id = ?', id);
@@ -106,4 +116,10 @@ export function eraseParticipant(db: Db, id: number, replacement: string): Erase
     );
     return { sessions, pushTokens, notifications, mails };
   })();
+  // A deletion from the search index leaves the old entries in place until its parts are merged;
+  // merged now, nothing of the erased text stays in the file (about 0.45 s at 200 000).
+  if (erased !== undefined) {
+    db.prepare("INSERT INTO participant_search (participant_search) VALUES ('optimize')").run();
+  }
+  return erased;
 }
