@@ -249,7 +249,26 @@ async function notifyEveryone(base: string, session: ConsoleSession) {
       audience: 'everyone',
     }),
   });
-  if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
+  // Every send first shows its confirmation page; its form sends.
+  const page = await answer.text();
+  const form =
+    /<form method="post" action="\/organiser\/notifications\/send">([\s\S]*?)<\/form>/.exec(
+      page,
+    )?.[1];
+  if (answer.status !== 200 || form === undefined) {
+    throw new Error(`the notification's confirmation answered ${answer.status}`);
+  }
+  const fields = new URLSearchParams();
+  for (const input of form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    fields.set(input[1] ?? '', (input[2] ?? '').replace(/&amp;/g, '&'));
+  }
+  const sent = await fetch(`${base}/organiser/notifications/send`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: fields,
+  });
+  if (sent.status !== 303) throw new Error(`the notification answered ${sent.status}`);
 }
 
 /** Resident memory of a process in MiB, or NaN where `ps` cannot tell. */
