@@ -69,8 +69,15 @@ export function participants(db: Db) {
      VALUES (@email, @password_hash, @name, @lname, @gender, @mobile, @image, @role, @user_type,
         @identity, @email_verified_at, @created_at, @updated_at)`,
   );
-  const numberIdentity = db.prepare<[number]>(
-    "UPDATE participants SET identity = printf('KIVO-%04d', id) WHERE id = ?",
+  // The identity code is the row's number, written with the row: an update after it would index
+  // the row's search text a second time.
+  const insertNumbered = db.prepare<Omit<NewParticipant, 'identity'>>(
+    `INSERT OR IGNORE INTO participants
+       (id, email, password_hash, name, lname, gender, mobile, image, role, user_type, identity,
+        email_verified_at, created_at, updated_at)
+     SELECT next.id, @email, @password_hash, @name, @lname, @gender, @mobile, @image, @role,
+        @user_type, printf('KIVO-%04d', next.id), @email_verified_at, @created_at, @updated_at
+     FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM participants) AS next`,
   );
   const update = db.prepare<[string, string, string | null, string | null, string, number]>(
     `UPDATE participants SET name = ?, lname = ?, gender = ?, mobile = ?, updated_at = ?
@@ -124,19 +131,17 @@ export function participants(db: Db) {
     },
     /** A participant added by an organiser: no password until they choose one. */
     add(details: ParticipantDetails, now: string = timestamp()): number | undefined {
-      const id = this.insert({
+      const result = insertNumbered.run({
         ...details,
         password_hash: NO_PASSWORD,
         image: null,
         role: 'participant',
         user_type: 'participant',
-        identity: '',
         email_verified_at: null,
         created_at: now,
         updated_at: now,
       });
-      if (id !== undefined) numberIdentity.run(id);
-      return id;
+      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
     },
     updateDetails(id: number, details: ParticipantDetails, now: string = timestamp()): void {
       update.run(details.name, details.lname, details.gender, details.mobile, now, id);
