@@ -12,7 +12,8 @@
  * Then reads the console's participants page at 200 000 participants, sorted, filtered and
  * searched (BENCH_ONLY=participants runs that part alone).
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
- * Exits with 1 only when it cannot measure.
+ * Last, the console's attendance pages at 1 000 000 check-ins (scripts/bench/attendance_figures.ts);
+ * BENCH_ONLY=attendance measures only those. Exits with 1 only when it cannot measure.
  */
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
@@ -21,6 +22,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { attendanceTable, measureAttendance, seedAttendance } from './bench/attendance_figures';
 import { benchDelivery, deliveryTable, resetTiming } from './bench_delivery';
 import { benchParticipantsPage, type PageFigure, participantsTable } from './bench_participants';
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
@@ -32,7 +34,7 @@ const PROBE = 2;
 // and that an expensive one cannot: 50 connections, 2 000 requests a second between them.
 const FLOOD_RATE = 2000;
 // Ends the whole run, whatever hangs.
-const DEADLINE_MS = 10 * 60 * 1000;
+const DEADLINE_MS = 15 * 60 * 1000;
 const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = 'kivo-demo-2026';
 // Participants of a large programme, imported at once and then all notified.
@@ -236,39 +238,59 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
   if (imported.status !== 303) throw new Error(`the import answered ${imported.status}`);
 }
 
-async function notifyEveryone(base: string, session: ConsoleSession) {
+/** The hidden fields of the first form of a page that posts to `action`. */
+function hiddenFields(page: string, action: string): URLSearchParams {
+  const form = new RegExp(`<form method="post" action="${action}">([\\s\\S]*?)</form>`).exec(page);
+  if (form === null) throw new Error(`no form to ${action} on the page`);
+  const fields = new URLSearchParams();
+  for (const [, name, value] of (form[1] ?? '').matchAll(
+    /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
+  )) {
+    fields.append(name ?? '', (value ?? '').replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
+  }
+  return fields;
+}
+
+/** The compose form, then its confirmation page's Send: only the Send is what is measured. */
+async function confirmNotification(
+  base: string,
+  session: ConsoleSession,
+): Promise<URLSearchParams> {
   const token = await session.token('/organiser/notifications');
-  const answer = await fetch(`${base}/organiser/notifications`, {
+  const headers = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
+  const fields = { title: 'Bench', body: 'A notification to everyone.', audience: 'everyone' };
+  const confirmation = await fetch(`${base}/organiser/notifications`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams({ _csrf: token, ...fields }),
+  });
+  // The send goes through its confirmation page, with the count and one-time key it carries.
+  const page = await confirmation.text();
+  const hidden = (name: string) =>
+    new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
+  const answer = await fetch(`${base}/organiser/notifications/send`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers,
     body: new URLSearchParams({
       _csrf: token,
-      title: 'Bench',
-      body: 'A notification to everyone.',
-      audience: 'everyone',
+      ...fields,
+      key: hidden('key'),
+      recipients: hidden('recipients'),
     }),
   });
-  // Every send first shows its confirmation page; its form sends.
-  const page = await answer.text();
-  const form =
-    /<form method="post" action="\/organiser\/notifications\/send">([\s\S]*?)<\/form>/.exec(
-      page,
-    )?.[1];
-  if (answer.status !== 200 || form === undefined) {
-    throw new Error(`the notification's confirmation answered ${answer.status}`);
-  }
-  const fields = new URLSearchParams();
-  for (const input of form.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
-    fields.set(input[1] ?? '', (input[2] ?? '').replace(/&amp;/g, '&'));
-  }
-  const sent = await fetch(`${base}/organiser/notifications/send`, {
+  if (answer.status !== 200) throw new Error(`the notification form answered ${answer.status}`);
+  return hiddenFields(await answer.text(), '/organiser/notifications/send');
+}
+
+async function sendConfirmed(base: string, session: ConsoleSession, fields: URLSearchParams) {
+  const answer = await fetch(`${base}/organiser/notifications/send`, {
     method: 'POST',
     redirect: 'manual',
     headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: fields,
   });
-  if (sent.status !== 303) throw new Error(`the notification answered ${sent.status}`);
+  if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
 }
 
 /** Resident memory of a process in MiB, or NaN where `ps` cannot tell. */
@@ -327,14 +349,33 @@ function table(rows: readonly Row[]): string {
   return lines.join('\n');
 }
 
-/** Only the participants page, for a quick look at it alone (BENCH_ONLY=participants). */
-async function participantsOnly(): Promise<void> {
-  console.log(`\n${participantsTable(await benchParticipantsPage())}`);
-  process.exit(0);
+/** The attendance pages on a database written with a million check-ins before the service starts. */
+async function benchAttendancePages(dir: string): Promise<string> {
+  const file = path.join(dir, 'attendance.sqlite');
+  const { seedMs, days } = await seedAttendance(file);
+  const service = await startService(dir, { SERVICE_DB: file });
+  try {
+    const session = await consoleSignIn(service.base);
+    return attendanceTable(await measureAttendance(service.base, session.cookie, days), seedMs);
+  } finally {
+    service.stop();
+  }
 }
 
 async function main(): Promise<void> {
-  if (process.env.BENCH_ONLY === 'participants') return participantsOnly();
+  if (process.env.BENCH_ONLY === 'participants') {
+    console.log(`\n${participantsTable(await benchParticipantsPage())}`);
+    process.exit(0);
+  }
+  if (process.env.BENCH_ONLY === 'attendance') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-attendance-'));
+    try {
+      console.log(`\n${await benchAttendancePages(dir)}`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    process.exit(0);
+  }
   const deadline = setTimeout(() => {
     console.error('bench:service did not finish in time');
     process.exit(1);
@@ -347,6 +388,7 @@ async function main(): Promise<void> {
   let resets = '';
   let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
   let participantsPage: PageFigure[] = [];
+  let attendance = '';
   try {
     const limited = await startService(dir, {});
     const token = await signIn(limited.base);
@@ -444,7 +486,10 @@ async function main(): Promise<void> {
     const imported = await meanwhile(open.base, openDetails, () =>
       importParticipants(open.base, session, csv),
     );
-    const sent = await meanwhile(open.base, openDetails, () => notifyEveryone(open.base, session));
+    const confirmed = await confirmNotification(open.base, session);
+    const sent = await meanwhile(open.base, openDetails, () =>
+      sendConfirmed(open.base, session, confirmed),
+    );
     const checkIn: Load = {
       label: 'POST check-qrcode',
       path: '/corvanta/api/check-qrcode?id=1',
@@ -471,6 +516,7 @@ async function main(): Promise<void> {
     open.stop();
     participantsPage = await benchParticipantsPage();
     delivery = await benchDelivery();
+    attendance = await benchAttendancePages(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -481,8 +527,9 @@ async function main(): Promise<void> {
   console.log(table(rows));
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
   console.log(`\nOrganisers' console:\n${programme.map((line) => `- ${line}`).join('\n')}`);
-  console.log(`\n${participantsTable(participantsPage)}`);
   console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
+  console.log(`\n${participantsTable(participantsPage)}`);
+  console.log(`\n${attendance}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);
   if (silent.length > 0) {
@@ -494,7 +541,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(
-    `bench:service could not measure: ${error instanceof Error ? error.message : String(error)}`,
+    // fetch's own message ("fetch failed") names nothing; its cause says what the socket did.
+    `bench:service could not measure: ${error instanceof Error ? `${error.message}${error.cause instanceof Error ? ` (${error.cause.message})` : ''}` : String(error)}`,
   );
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import {
   importParticipants,
   type WelcomeChoice,
 } from '../programme/participant_admin';
+import { withoutIdleLimit } from '../http/service_time';
 import type { ConsolePages } from './console_plugin';
 import { organiserOf } from './organiser_session';
 import type { DrawList } from './participant_routes';
@@ -80,7 +81,7 @@ export function participantImportRoutes(
     if (file === undefined) {
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
-    const checked = await checkParticipantFile(context, file);
+    const checked = await withoutIdleLimit(request, () => checkParticipantFile(context, file));
     if (!checked.ok) return draw(request, reply, { problems: problemLines(checked) }, 422);
     const id = context.importPreviews.keep(
       sessionToken(request),
@@ -109,11 +110,8 @@ export function participantImportRoutes(
     if (preview === undefined || !context.importPreviews.take(sessionToken(request), preview.id)) {
       return draw(request, reply, { problems: [gone] }, 404);
     }
-    const outcome = await importParticipants(
-      context,
-      pages.organiser(request).email,
-      preview.file,
-      preview.welcome,
+    const outcome = await withoutIdleLimit(request, () =>
+      importParticipants(context, pages.organiser(request).email, preview.file, preview.welcome),
     );
     if (!outcome.ok) return draw(request, reply, { problems: problemLines(outcome) }, 422);
     return reply.redirect(

@@ -210,7 +210,7 @@ test('the forms to add and import come before the list', async () => {
     page.indexOf('<table'),
   );
   expect(page).toMatch(
-    /<div class="participant-table" role="region" aria-label="[^"]+" tabindex="0">/,
+    /<div class="table-box participant-table" role="region" aria-label="[^"]+" tabindex="0">/,
   );
 });
 

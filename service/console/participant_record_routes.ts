@@ -193,6 +193,7 @@ export function participantRecordRoutes(
         pages.organiser(request).email,
         'exported participants',
         `${rows} rows${filterText(query)}`,
+        'export',
       ),
     );
     return reply

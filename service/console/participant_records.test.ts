@@ -187,10 +187,10 @@ describe('erasing', () => {
     expect(csv).not.toContain(GUEST_EMAIL);
 
     // The activity records the erasure without the address, and no earlier line keeps it.
-    expect(activity()[0]).toMatchObject({
+    expect(activity().find((a) => a.action === 'erased a participant')).toMatchObject({
       actor: ORGANISER_EMAIL,
-      action: 'erased a participant',
       detail: `participant #${guest.id} (erased)`,
+      kind: 'erasure',
     });
     expect(activity().filter((a) => a.detail.includes(GUEST_EMAIL))).toEqual([]);
     // Nor is anyone listed or found under the erased row.
@@ -312,6 +312,7 @@ describe('exporting', () => {
       actor: ORGANISER_EMAIL,
       action: 'exported participants',
       detail: '2 rows; search "csv-"',
+      kind: 'export',
     });
   });
 

@@ -59,7 +59,7 @@ export function eraseOnRequest(
   return context.transaction(() => {
     const erased = context.participants.erase(id, erasedActivityName(id));
     if (erased === undefined) return { ok: false };
-    context.activity.record(actor, 'erased a participant', erasedActivityName(id));
+    context.activity.record(actor, 'erased a participant', erasedActivityName(id), 'erasure');
     return { ok: true };
   });
 }
@@ -80,7 +80,7 @@ export function resendWelcome(
       return { ok: false };
     }
     sendWelcome(context, listed);
-    context.activity.record(actor, 'sent the welcome mail again', listed.email);
+    context.activity.record(actor, 'sent the welcome mail again', listed.email, 'mail');
     return { ok: true };
   });
 }
@@ -97,7 +97,12 @@ export function resendWelcomeToInvited(context: ServiceContext, actor: string): 
       page = context.participantList.invited(page[page.length - 1]!.id, BATCH);
     }
     if (sent > 0) {
-      context.activity.record(actor, 'sent the welcome mail again', `${sent} invited participants`);
+      context.activity.record(
+        actor,
+        'sent the welcome mail again',
+        `${sent} invited participants`,
+        'mail',
+      );
     }
     return sent;
   });

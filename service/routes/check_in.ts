@@ -21,7 +21,8 @@ export function checkInRoutes(app: FastifyInstance, context: ServiceContext): vo
       if (id === undefined) {
         return reply.code(422).send({ error: texts.venueIdInvalid });
       }
-      const venue = context.venues.byId(id);
+      // An archived venue's code is as unknown to the app as a code that never was one.
+      const venue = context.venues.openForCheckIn(id);
       if (venue === undefined) {
         return reply.code(404).send({ error: texts.venueUnknown });
       }
