@@ -114,6 +114,9 @@ describe('sends and deactivation in the console', () => {
     await expectAccessible(page, 'console reactivation confirmation');
     await page.getByRole('button', { name: 'Reactivate wu@example.org and send the mail' }).click();
     await page.getByText('The participant is reactivated').waitFor();
+    // The list shows 50 a page; other walks' participants may come before Wu.
+    await page.getByLabel('Search by name, e-mail, identity code or mobile').fill('wu@example.org');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('link', { name: 'Deactivate wu@example.org' }).waitFor();
     await expectAccessible(page, 'console participants, reactivated');
 
