@@ -130,7 +130,7 @@ export function participantRecordRoutes(
       );
     }
     return sendConfirmation(pages, request, reply, {
-      title: `Send the welcome mail to ${participant.name} ${participant.lname} again?`,
+      title: `Send the welcome mail to ${participant.name} ${participant.lname}?`,
       explanation: [
         `${named(participant)}, 1 participant, is mailed a new link to choose a password, valid once for seven days. Links mailed before keep working until they end.`,
       ],
