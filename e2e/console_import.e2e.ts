@@ -54,14 +54,17 @@ describe('importing participants from a spreadsheet', () => {
 
     await page.getByLabel('CSV file').setInputFiles(germanExcelFile());
     await page.getByLabel('Hold them back, to send later from this page').check();
-    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByRole('button', { name: 'Check the file' }).click();
+    await page.getByText('2 to add, 0 to update, 0 problems').waitFor();
+    await expectAccessible(page, 'console import preview');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page
       .getByText(
         'The file is imported: 2 added, 0 updated; the welcome mails of the new participants are held back until you send them.',
       )
       .waitFor();
-    await page.getByLabel('Search by name or e-mail').fill('Müller');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByLabel('Search by name, e-mail, identity code or mobile').fill('Müller');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('cell', { name: 'Jürgen Müller' }).waitFor();
     await expectAccessible(page, 'console import, welcomes held back');
 

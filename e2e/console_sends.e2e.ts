@@ -97,8 +97,8 @@ describe('sends and deactivation in the console', () => {
     await expectAccessible(page, 'console notifications, sent');
 
     await page.getByRole('link', { name: 'Participants' }).click();
-    await page.getByLabel('Search by name or e-mail').fill('wu@example.org');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByLabel('Search by name, e-mail, identity code or mobile').fill('wu@example.org');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('link', { name: 'Deactivate wu@example.org' }).click();
     await page.getByRole('heading', { name: 'Deactivate Chien-Shiung Wu?' }).waitFor();
     await page.getByText('Chien-Shiung Wu (wu@example.org), 1 participant').waitFor();
@@ -107,13 +107,16 @@ describe('sends and deactivation in the console', () => {
     await page.getByText('The participant is deactivated').waitFor();
     await expectAccessible(page, 'console participants, deactivated');
 
-    await page.getByLabel('Search by name or e-mail').fill('wu@example.org');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByLabel('Search by name, e-mail, identity code or mobile').fill('wu@example.org');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('link', { name: 'Reactivate wu@example.org' }).click();
     await page.getByRole('heading', { name: 'Reactivate Chien-Shiung Wu?' }).waitFor();
     await expectAccessible(page, 'console reactivation confirmation');
     await page.getByRole('button', { name: 'Reactivate wu@example.org and send the mail' }).click();
     await page.getByText('The participant is reactivated').waitFor();
+    // The list shows 50 a page; other walks' participants may come before Wu.
+    await page.getByLabel('Search by name, e-mail, identity code or mobile').fill('wu@example.org');
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByRole('link', { name: 'Deactivate wu@example.org' }).waitFor();
     await expectAccessible(page, 'console participants, reactivated');
 

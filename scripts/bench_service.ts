@@ -9,6 +9,8 @@
  * limits as shipped and without them. Then, through the organisers' console, imports 10 000
  * participants and sends a notification to all of them, each while GET details is measured, and
  * imports 200 000 participants while check-ins are measured, against the same check-ins alone.
+ * Then reads the console's participants page at 200 000 participants, sorted, filtered and
+ * searched (BENCH_ONLY=participants runs that part alone).
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
  * Last, the console's attendance pages at 1 000 000 check-ins (scripts/bench/attendance_figures.ts);
  * BENCH_ONLY=attendance measures only those. Exits with 1 only when it cannot measure.
@@ -22,6 +24,7 @@ import path from 'node:path';
 
 import { attendanceTable, measureAttendance, seedAttendance } from './bench/attendance_figures';
 import { benchDelivery, deliveryTable, resetTiming } from './bench_delivery';
+import { benchParticipantsPage, type PageFigure, participantsTable } from './bench_participants';
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -31,7 +34,7 @@ const PROBE = 2;
 // and that an expensive one cannot: 50 connections, 2 000 requests a second between them.
 const FLOOD_RATE = 2000;
 // Ends the whole run, whatever hangs.
-const DEADLINE_MS = 10 * 60 * 1000;
+const DEADLINE_MS = 15 * 60 * 1000;
 const DEMO_EMAIL = 'demo@example.org';
 const DEMO_PASSWORD = 'kivo-demo-2026';
 // Participants of a large programme, imported at once and then all notified.
@@ -220,7 +223,19 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
     `${base}/organiser/participants/import?_csrf=${encodeURIComponent(token)}`,
     { method: 'POST', redirect: 'manual', headers: { Cookie: session.cookie }, body: form },
   );
-  if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
+  const preview = answer.headers.get('location') ?? '';
+  if (answer.status !== 303 || !preview.startsWith('/organiser/participants/import/')) {
+    throw new Error(`the import's upload answered ${answer.status}`);
+  }
+  // The file is checked and kept; its preview page's Import imports it.
+  const importToken = await session.token(preview);
+  const imported = await fetch(`${base}${preview}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf: importToken }),
+  });
+  if (imported.status !== 303) throw new Error(`the import answered ${imported.status}`);
 }
 
 /** The hidden fields of the first form of a page that posts to `action`. */
@@ -348,6 +363,10 @@ async function benchAttendancePages(dir: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'participants') {
+    console.log(`\n${participantsTable(await benchParticipantsPage())}`);
+    process.exit(0);
+  }
   if (process.env.BENCH_ONLY === 'attendance') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-attendance-'));
     try {
@@ -368,6 +387,7 @@ async function main(): Promise<void> {
   const programme: string[] = [];
   let resets = '';
   let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
+  let participantsPage: PageFigure[] = [];
   let attendance = '';
   try {
     const limited = await startService(dir, {});
@@ -494,6 +514,7 @@ async function main(): Promise<void> {
       `import of ${LARGE_IMPORT} participants: ${largeImport.workMs.toFixed(0)} ms; check-ins meanwhile: p50 ${ms(percentile(largeImport.samples, 0.5))} ms, p99 ${ms(percentile(largeImport.samples, 0.99))} ms, ${largeImport.failed} not answered 2xx, over ${largeImport.samples.length} answers (alone: p50 ${ms(checkInsAlone.p50)} ms, p99 ${ms(checkInsAlone.p99)} ms)`,
     );
     open.stop();
+    participantsPage = await benchParticipantsPage();
     delivery = await benchDelivery();
     attendance = await benchAttendancePages(dir);
   } finally {
@@ -507,6 +528,7 @@ async function main(): Promise<void> {
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
   console.log(`\nOrganisers' console:\n${programme.map((line) => `- ${line}`).join('\n')}`);
   console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
+  console.log(`\n${participantsTable(participantsPage)}`);
   console.log(`\n${attendance}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);

@@ -38,6 +38,11 @@ import {
   type WelcomeChoice,
 } from './programme/participant_admin';
 import { isEmailAddress } from './programme/email_address';
+import {
+  eraseOnRequest,
+  resendWelcome,
+  resendWelcomeToInvited,
+} from './programme/participant_records';
 import { venuePosterPdf, venuePostersPdf } from './programme/poster';
 import { organiserPasswordLink } from './programme/password_reset';
 import { posterNameProblem } from './programme/poster_fonts';
@@ -52,6 +57,9 @@ const USAGE = `Usage: npx tsx service/cli.ts <command>
                                    add or update participants from a CSV file (name, lname, email[, gender, mobile]);
                                    --welcome later holds the new participants' welcome mails back
   participants welcome             send the welcome mails that imports held back
+  participants welcome <email>     mail a new welcome to a participant still without a password
+  participants welcome --invited   mail a new welcome to every one still without a password
+  participants erase <email> --yes erase a participant on request (check-ins stay, nameless)
   participants list                every participant
   participants deactivate <email>  end their sessions and refuse their sign-in
   participants reactivate <email>  let them in again; mails them a link to choose a new password
@@ -251,15 +259,48 @@ async function importCommand(context: ServiceContext, file: string, options: rea
   return `Imported ${file}: ${outcome.added} added, ${outcome.updated} updated${held}.`;
 }
 
+function eraseCommand(context: ServiceContext, email: string, options: readonly string[]) {
+  if (options.length > 1 || (options.length === 1 && options[0] !== '--yes')) {
+    throw new UsageError(USAGE);
+  }
+  const participant = context.participants.byEmail(email);
+  if (participant === undefined) throw new CommandError(`No participant has ${email}.`);
+  // Erasing cannot be undone: without --yes the command only says what it would do.
+  if (options[0] !== '--yes') {
+    throw new CommandError(
+      `Erasing ${participant.email} (${participant.name} ${participant.lname}) removes their personal data, sessions, links, push tokens, notifications and mails for good; their check-ins stay, nameless. Run again with --yes to erase.`,
+    );
+  }
+  eraseOnRequest(context, CLI_ACTOR, participant.id);
+  return `Erased participant #${participant.id}; their check-ins stay in the attendance, nameless.`;
+}
+
 async function participantsCommand(context: ServiceContext, args: readonly string[]) {
   const [action, argument, ...extra] = args;
   if (action === 'import' && argument !== undefined) return importCommand(context, argument, extra);
+  if (action === 'erase' && argument !== undefined) return eraseCommand(context, argument, extra);
   if (extra.length > 0) throw new UsageError(USAGE);
   if (action === 'welcome' && argument === undefined) {
     const sent = sendHeldBackWelcomes(context, CLI_ACTOR);
     return sent === 0
       ? 'No welcome mail is held back.'
       : `Queued the welcome mail of ${sent} participant${sent === 1 ? '' : 's'}.`;
+  }
+  if (action === 'welcome' && argument === '--invited') {
+    const sent = resendWelcomeToInvited(context, CLI_ACTOR);
+    return sent === 0
+      ? 'No participant is waiting with only a welcome mail.'
+      : `Queued a new welcome mail to ${sent} invited participant${sent === 1 ? '' : 's'}.`;
+  }
+  if (action === 'welcome' && argument !== undefined) {
+    const participant = context.participants.byEmail(argument);
+    if (participant === undefined) throw new CommandError(`No participant has ${argument}.`);
+    if (!resendWelcome(context, CLI_ACTOR, participant.id).ok) {
+      throw new CommandError(
+        `${participant.email} has chosen a password or is deactivated; no welcome mail is sent.`,
+      );
+    }
+    return `Queued a new welcome mail to ${participant.email}.`;
   }
   if (action === 'list' && argument === undefined) {
     return context.participants

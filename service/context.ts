@@ -6,6 +6,8 @@ import { notifications, type Notifications } from './db/notifications';
 import { organiserSessions, type OrganiserSessions } from './db/organiser_sessions';
 import { organisers, type Organisers } from './db/organisers';
 import type { Outbox } from './db/outbox';
+import { importPreviews, type ImportPreviews } from './db/import_previews';
+import { participantList, type ParticipantList } from './db/participant_list';
 import { participants, type Participants } from './db/participants';
 import { passwordTokens, type PasswordTokens } from './db/password_tokens';
 import { pushFailures, type PushFailures } from './db/push_failures';
@@ -36,6 +38,9 @@ const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours:
 /** What the routes work with: the tables, where the service is reached, and the log. */
 export interface ServiceContext {
   readonly participants: Participants;
+  /** The console's paged, sorted and filtered view of the participants. */
+  readonly participantList: ParticipantList;
+  readonly importPreviews: ImportPreviews;
   readonly sessions: Sessions;
   readonly topics: Topics;
   readonly notifications: Notifications;
@@ -78,6 +83,8 @@ export function serviceContext(
   const maxDays = programme.sessionMaxDays ?? DEFAULT_SESSION_MAX_DAYS;
   return {
     participants: participants(db),
+    participantList: participantList(db),
+    importPreviews: importPreviews(db),
     sessions: sessions(db, sessionDays, maxDays),
     topics: topics(db),
     notifications: notifications(db),

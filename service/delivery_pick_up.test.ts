@@ -8,6 +8,7 @@ import { ConsoleClient } from './testing/console_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
 import { startSmtp, type TestSmtp } from './testing/smtp';
 import { type FcmFake, startFcmFake } from './testing/fcm_fake';
+import { importThroughPreview } from './testing/import_client';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';
 import { capturedLog } from './testing';
 import { runCli } from './testing/cli';
@@ -83,7 +84,7 @@ describe('what another connection queues goes out within seconds, not at the nex
     const organiser = new ConsoleClient(service.url);
     await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
     await organiser.get('/organiser/participants');
-    const upload = await organiser.upload('/organiser/participants/import', [
+    const upload = await importThroughPreview(organiser, [
       {
         name: 'file',
         value: fs.readFileSync(peopleFile('noor@example.org')),

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { ConsoleClient } from './testing/console_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL } from './programme/seed';
+import { importThroughPreview } from './testing/import_client';
 import { DEFAULT_DEMO_PASSWORD } from './settings';
 import { call, formPost, signIn, startTestService, type TestService } from './testing';
 
@@ -79,7 +80,7 @@ test('a whole participant import, welcome link included, leaves none of them in 
   const csv = 'name,lname,email\nGrace,Hopper,grace@example.org\nAlan,Turing,alan@example.org\n';
   const bad = 'name,lname,email\nNo,Body,not-an-address\n';
   for (const file of [bad, csv]) {
-    await organiser.upload('/organiser/participants/import', [
+    await importThroughPreview(organiser, [
       { name: 'file', value: Buffer.from(file), filename: 'people.csv', type: 'text/csv' },
     ]);
   }

@@ -13,6 +13,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, signIn, startTestService, type TestService, withToken } from '../testing';
 import { ConsoleClient, pageText } from '../testing/console_client';
 import { formFields } from '../testing/console_forms';
+import { importThroughPreview } from '../testing/import_client';
 import { dayText } from './times';
 
 const pushes = recordedPushes();
@@ -62,7 +63,7 @@ async function choosePassword(link: string, password: string, confirmation = pas
 
 async function importCsv(csv: string) {
   await organiser.get('/organiser/participants');
-  return organiser.upload('/organiser/participants/import', [
+  return importThroughPreview(organiser, [
     { name: 'file', value: Buffer.from(csv, 'utf8'), filename: 'people.csv', type: 'text/csv' },
   ]);
 }
@@ -366,7 +367,7 @@ test('a database in a file imports in batches, with the same outcome', async () 
     await client.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
     const upload = async (csv: string) => {
       await client.get('/organiser/participants');
-      return client.upload('/organiser/participants/import', [
+      return importThroughPreview(client, [
         { name: 'file', value: Buffer.from(csv), filename: 'people.csv', type: 'text/csv' },
       ]);
     };

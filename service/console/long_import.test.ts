@@ -2,6 +2,7 @@ import { ORGANISER_EMAIL } from '../programme/seed';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { startTestService } from '../testing';
 import { ConsoleClient } from '../testing/console_client';
+import { importThroughPreview } from '../testing/import_client';
 
 test("an import that takes longer than a connection's idle limit is answered, not cut off", async () => {
   // An idle limit of 300 ms, which a file of 20 000 rows takes well over to import.
@@ -11,7 +12,7 @@ test("an import that takes longer than a connection's idle limit is answered, no
     await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
     await organiser.get('/organiser/participants');
     const rows = Array.from({ length: 20000 }, (_, i) => `P${i},Q${i},p${i}@example.org`);
-    const answer = await organiser.upload('/organiser/participants/import', [
+    const answer = await importThroughPreview(organiser, [
       { name: 'welcome', value: 'later' },
       {
         name: 'file',

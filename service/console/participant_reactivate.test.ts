@@ -10,6 +10,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { call, formPost, startTestService, type TestService } from '../testing';
 import { ConsoleClient, pageText } from '../testing/console_client';
 import { buttons } from '../testing/console_forms';
+import { importThroughPreview } from '../testing/import_client';
 
 let service: TestService;
 let organiser: ConsoleClient;
@@ -48,7 +49,7 @@ function lastMailTo(email: string): { subject: string; link: string } {
 
 async function importCsv(csv: string) {
   await organiser.get('/organiser/participants');
-  return organiser.upload('/organiser/participants/import', [
+  return importThroughPreview(organiser, [
     { name: 'file', value: Buffer.from(csv, 'utf8'), filename: 'people.csv', type: 'text/csv' },
   ]);
 }

@@ -1,25 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ListOrder } from '../db/participant_list';
 import type { ParticipantRow } from '../db/participants';
 import {
   addParticipant,
   deactivateParticipant,
-  importParticipants,
   reactivateParticipant,
   sendHeldBackWelcomes,
-  type WelcomeChoice,
 } from '../programme/participant_admin';
-import { withoutIdleLimit } from '../http/service_time';
 import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_pages';
+import { participantImportRoutes } from './participant_import_routes';
+import { participantRecordRoutes } from './participant_record_routes';
 import { doneText, field, idParam } from './form_body';
+import {
+  filterOf,
+  listHref,
+  listQuery,
+  type ListQuery,
+  PAGE_SIZE,
+  queryString,
+  sortHref,
+  STATUSES,
+} from './participant_query';
 import { consolePath } from './paths';
 import { sendPage } from './render';
-import { readUploadForm } from './uploads';
 
 const PAGE = consolePath('participants');
-const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
-const LISTED = 200;
 
 const DONE: Readonly<Record<string, string>> = {
   added: 'The participant is added and has been sent the welcome mail.',
@@ -27,6 +34,11 @@ const DONE: Readonly<Record<string, string>> = {
   deactivated: 'The participant is deactivated: their sessions have ended.',
   reactivated: 'The participant is reactivated and has been sent a link to choose a new password.',
   'no-welcomes': 'No welcome mail is held back.',
+  'import-cancelled': 'The import is cancelled; nothing was imported.',
+  edited: "The participant's details are saved.",
+  erased: 'The participant is erased; their check-ins are still counted, without a name.',
+  'welcome-resent': 'A new welcome mail is on its way.',
+  'none-invited': 'No participant is waiting with only a welcome mail.',
 };
 
 const fullName = (p: ParticipantRow) => `${p.name} ${p.lname} (${p.email})`;
@@ -34,7 +46,7 @@ const fullName = (p: ParticipantRow) => `${p.name} ${p.lname} (${p.email})`;
 const count = (value: unknown): string | undefined =>
   typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
 
-const participantCount = (n: number): string => `${n} participant${n === 1 ? '' : 's'}`;
+export const participantCount = (n: number): string => `${n} participant${n === 1 ? '' : 's'}`;
 
 /** The notice after an import or a send of held-back welcomes, with its counts. */
 function countedText(request: FastifyRequest): string | undefined {
@@ -52,34 +64,54 @@ function countedText(request: FastifyRequest): string | undefined {
   return `The file is imported: ${count(added)} added, ${count(updated)} updated; ${mails}.`;
 }
 
-function welcomeChoice(value: string | undefined): WelcomeChoice {
-  return value === 'later' ? 'later' : 'now';
-}
+/** Draws the participants page as asked in its address, with a form's problems or a notice. */
+export type DrawList = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  extra?: { problems?: readonly string[]; notice?: string; form?: Record<string, string> },
+  status?: number,
+) => FastifyReply;
 
 /** Participants: search, add one, import a CSV file, deactivate. */
 export function consoleParticipantRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
 
-  const draw = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    extra: { problems?: readonly string[]; notice?: string; form?: Record<string, string> } = {},
-    status = 200,
-  ) => {
-    const { q } = request.query as { q?: unknown };
-    const search = typeof q === 'string' ? q.trim().slice(0, 200) : '';
-    const found = context.participants.search(search, LISTED + 1);
+  const draw: DrawList = (request, reply, extra = {}, status = 200) => {
+    const query = listQuery(request);
+    const filter = filterOf(query, context.venues.today());
+    const found = context.participantList.count(filter);
+    const pagesOf = Math.max(1, Math.ceil(found / PAGE_SIZE));
+    const page = Math.min(query.page, pagesOf);
+    const shown = { ...query, page };
     return sendPage(
       reply,
       'participants',
       {
         ...pages.frame(request, reply),
         title: 'Participants',
-        search,
-        participants: found.slice(0, LISTED),
-        more: found.length > LISTED,
+        query: shown,
+        statuses: STATUSES,
+        participants: context.participantList.page(
+          filter,
+          query.sort,
+          query.dir,
+          (page - 1) * PAGE_SIZE,
+          PAGE_SIZE,
+          found,
+        ),
+        found,
+        filtered: query.q !== '' || query.status !== undefined || query.today,
+        page,
+        pages: pagesOf,
+        first: found === 0 ? 0 : (page - 1) * PAGE_SIZE + 1,
+        last: Math.min(found, page * PAGE_SIZE),
+        href: (change: Partial<ListQuery>) => listHref(shown, change),
+        sortHref: (sort: ListOrder) => sortHref(shown, sort),
+        exportHref: `${consolePath('participants.csv')}${queryString(shown, { page: 1 })}`,
         total: context.participants.count(),
-        awaitingWelcome: context.participants.awaitingWelcomeCount(),
+        // Those held back are the status index's, not a scan of the whole table.
+        awaitingWelcome: context.participantList.count({ search: '', status: 'held back' }),
+        invited: context.participantList.invitedCount(),
         form: extra.form ?? {},
         notice: extra.notice ?? countedText(request) ?? doneText(request, DONE),
         problems: extra.problems,
@@ -99,37 +131,8 @@ export function consoleParticipantRoutes(app: FastifyInstance, pages: ConsolePag
     return reply.redirect(`${PAGE}?done=added`, 303);
   });
 
-  app.post(consolePath('participants/import'), async (request, reply) => {
-    const { file, fields, fileTooLarge } = await readUploadForm(request, MAX_IMPORT_BYTES);
-    if (fileTooLarge) {
-      const problem = `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB; nothing was imported.`;
-      return draw(request, reply, { problems: [problem] }, 413);
-    }
-    if (file === undefined) {
-      return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
-    }
-    const welcome = welcomeChoice(fields.get('welcome'));
-    const outcome = await withoutIdleLimit(request, () =>
-      importParticipants(context, pages.organiser(request).email, file, welcome),
-    );
-    if (!outcome.ok) {
-      const unlisted = outcome.total - outcome.problems.length;
-      const problems = [
-        'Nothing was imported. Mend these lines and import the file again:',
-        ...outcome.problems.map((p) => `Line ${p.line}: ${p.problem}`),
-        ...(unlisted > 0
-          ? [
-              `… and ${unlisted} more problems (${outcome.total} in all); the first ${outcome.problems.length} are listed.`,
-            ]
-          : []),
-      ];
-      return draw(request, reply, { problems }, 422);
-    }
-    return reply.redirect(
-      `${PAGE}?done=imported&added=${outcome.added}&updated=${outcome.updated}&welcome=${welcome}`,
-      303,
-    );
-  });
+  participantImportRoutes(app, pages, draw);
+  participantRecordRoutes(app, pages, draw);
 
   const WELCOMES = consolePath('participants/welcome');
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { applyMigrations } from './migrations';
 import { installProgrammeDay } from './programme_day';
+import { installSearchFold } from './search_fold';
 
 export type Db = Database.Database;
 
@@ -47,6 +48,7 @@ function open(dbPath: string, timeZone: string, fileMustExist: boolean): Db {
     db.pragma('busy_timeout = 2000');
     db.exec('BEGIN IMMEDIATE');
     installProgrammeDay(db, timeZone);
+    installSearchFold(db);
     applyMigrations(db);
     checkWritable(db);
     db.exec('COMMIT');

@@ -47,8 +47,9 @@ const savePushToken = (service: TestService, token: string, fcmtoken: string) =>
     try {
       const token = testSecret(await signIn(service));
       // Rewrites of one row, as sessions and counters are rewritten: the log grows by a page each
-      // time, the database (at its size after the first) does not.
-      const rewrite = service.db.prepare('UPDATE participants SET mobile = ? WHERE email = ?');
+      // time, the database (at its size after the first) does not. (Not a column the search
+      // indexes, whose rewrite writes the search index's pages too.)
+      const rewrite = service.db.prepare('UPDATE participants SET image = ? WHERE email = ?');
       rewrite.run(`first ${'5'.repeat(3000)}`, DEMO_EMAIL);
       service.db.pragma('wal_checkpoint(TRUNCATE)');
       for (let i = 0; i < 250; i += 1) rewrite.run(`${i} ${'5'.repeat(3000)}`, DEMO_EMAIL);

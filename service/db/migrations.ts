@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { applyDeliverySchema } from './delivery_schema';
+import { PARTICIPANT_STATUS_RANK } from './participant_status';
+import { installSearchFold } from './search_fold';
 
 /**
  * One change to the tables. Each runs once, inside the transaction in which the database is
@@ -372,6 +374,75 @@ export const MIGRATIONS: readonly Migration[] = [
         DROP TABLE sessions;
         ALTER TABLE sessions_as_made RENAME TO sessions;
         CREATE INDEX sessions_by_last_use ON sessions (last_used_at);
+      `);
+    },
+  },
+  {
+    // The participants list: a folded text to search in every script (LIKE folds only ASCII) and
+    // its trigram index, a folded name to sort by, all kept by triggers on every write; the mark
+    // of an erasure, which leaves a nameless row behind so that attendance keeps its counts; and
+    // the indexes of the list's orders and of its "checked in today".
+    name: '2027-01-participant-list',
+    apply(db) {
+      // The triggers call the folds; a connection opened without the database module has them too.
+      installSearchFold(db);
+      const fold = (row: 'NEW') => `
+          UPDATE participants
+            SET haystack = participant_haystack(${row}.name, ${row}.lname, ${row}.email,
+                  ${row}.identity, ${row}.mobile),
+                name_key = participant_name_key(${row}.lname, ${row}.name)
+            WHERE id = ${row}.id;
+          INSERT INTO participant_search (rowid, haystack)
+            SELECT id, haystack FROM participants WHERE id = ${row}.id AND erased_at IS NULL;`;
+      db.exec(`
+        ALTER TABLE participants ADD COLUMN haystack TEXT NOT NULL DEFAULT '';
+        ALTER TABLE participants ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
+        ALTER TABLE participants ADD COLUMN erased_at TEXT;
+        UPDATE participants
+          SET haystack = participant_haystack(name, lname, email, identity, mobile),
+              name_key = participant_name_key(lname, name);
+        CREATE VIRTUAL TABLE participant_search USING fts5(
+          haystack, content='', contentless_delete=1, tokenize='trigram case_sensitive 1'
+        );
+        INSERT INTO participant_search (rowid, haystack)
+          SELECT id, haystack FROM participants WHERE erased_at IS NULL;
+        CREATE TRIGGER participants_fold_on_insert AFTER INSERT ON participants BEGIN
+          ${fold('NEW')}
+        END;
+        CREATE TRIGGER participants_fold_on_update
+          AFTER UPDATE OF name, lname, email, identity, mobile, erased_at ON participants BEGIN
+          DELETE FROM participant_search WHERE rowid = OLD.id;
+          ${fold('NEW')}
+        END;
+        CREATE TRIGGER participants_search_on_delete AFTER DELETE ON participants BEGIN
+          DELETE FROM participant_search WHERE rowid = OLD.id;
+        END;
+        CREATE INDEX participants_listed_by_name ON participants (name_key, id)
+          WHERE erased_at IS NULL;
+        CREATE INDEX participants_listed_by_status
+          ON participants (${PARTICIPANT_STATUS_RANK}, name_key, id) WHERE erased_at IS NULL;
+        CREATE INDEX check_ins_by_day_and_participant ON check_ins (day, participant_id);
+        CREATE INDEX participants_erased ON participants (id) WHERE erased_at IS NOT NULL;
+      `);
+    },
+  },
+  {
+    // A checked import file waiting for the organiser's Import: its bytes, bound to the console
+    // session that uploaded it, so that the import takes exactly what the preview showed.
+    name: '2027-01-import-previews',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE import_previews (
+          id TEXT PRIMARY KEY,
+          session_hash TEXT NOT NULL REFERENCES organiser_sessions(token_hash) ON DELETE CASCADE,
+          file BLOB NOT NULL,
+          welcome TEXT NOT NULL CHECK (welcome IN ('now', 'later')),
+          added INTEGER NOT NULL,
+          updated INTEGER NOT NULL,
+          created_at TEXT NOT NULL,
+          expires_at TEXT NOT NULL
+        );
+        CREATE INDEX import_previews_by_session ON import_previews (session_hash);
       `);
     },
   },

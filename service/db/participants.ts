@@ -1,4 +1,5 @@
 import { type Db, timestamp } from './database';
+import { type Erased, eraseParticipant } from './participant_erasure';
 
 export interface ParticipantRow {
   id: number;
@@ -19,9 +20,18 @@ export interface ParticipantRow {
   deactivated_at: string | null;
   /** When the welcome mail was queued; null while an import holds it back. */
   welcome_sent_at: string | null;
+  /** Set when the participant was erased on request: the row stays, nameless, for the counts. */
+  erased_at: string | null;
+  /** Names, address, identity and mobile folded for the search (kept by triggers). */
+  haystack: string;
+  /** The folded last name and name the list sorts by (kept by triggers). */
+  name_key: string;
 }
 
-export type NewParticipant = Omit<ParticipantRow, 'id' | 'deactivated_at' | 'welcome_sent_at'>;
+export type NewParticipant = Omit<
+  ParticipantRow,
+  'id' | 'deactivated_at' | 'welcome_sent_at' | 'erased_at' | 'haystack' | 'name_key'
+>;
 
 /** A participant whose welcome mail an import held back. */
 export interface AwaitingWelcome {
@@ -44,17 +54,14 @@ export interface ParticipantDetails {
 /** A stored password hash that no password matches: the account has no password (yet). */
 export const NO_PASSWORD = '!';
 
-/** LIKE pattern for a search text, with its own % and _ taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function participants(db: Db) {
   const byEmail = db.prepare<[string], ParticipantRow>(
     'SELECT * FROM participants WHERE email = ?',
   );
   const byId = db.prepare<[number], ParticipantRow>('SELECT * FROM participants WHERE id = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM participants');
+  const count = db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM participants WHERE erased_at IS NULL',
+  );
   const insert = db.prepare<NewParticipant>(
     `INSERT OR IGNORE INTO participants
        (email, password_hash, name, lname, gender, mobile, image, role, user_type, identity,
@@ -62,20 +69,29 @@ export function participants(db: Db) {
      VALUES (@email, @password_hash, @name, @lname, @gender, @mobile, @image, @role, @user_type,
         @identity, @email_verified_at, @created_at, @updated_at)`,
   );
-  const numberIdentity = db.prepare<[number]>(
-    "UPDATE participants SET identity = printf('KIVO-%04d', id) WHERE id = ?",
+  // The identity code is the row's number, written with the row: an update after it would index
+  // the row's search text a second time.
+  const insertNumbered = db.prepare<Omit<NewParticipant, 'identity'>>(
+    `INSERT OR IGNORE INTO participants
+       (id, email, password_hash, name, lname, gender, mobile, image, role, user_type, identity,
+        email_verified_at, created_at, updated_at)
+     SELECT next.id, @email, @password_hash, @name, @lname, @gender, @mobile, @image, @role,
+        @user_type, printf('KIVO-%04d', next.id), @email_verified_at, @created_at, @updated_at
+     FROM (SELECT COALESCE(MAX(id), 0) + 1 AS id FROM participants) AS next`,
   );
   const update = db.prepare<[string, string, string | null, string | null, string, number]>(
     `UPDATE participants SET name = ?, lname = ?, gender = ?, mobile = ?, updated_at = ?
      WHERE id = ?`,
   );
-  const search = db.prepare<[string, string, string, number], ParticipantRow>(
-    `SELECT * FROM participants
-     WHERE name || ' ' || lname LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\'
-        OR lname LIKE ? ESCAPE '\\'
-     ORDER BY lname, name, id LIMIT ?`,
+  const updateWithEmail = db.prepare<
+    [string, string, string, string | null, string | null, string, number]
+  >(
+    `UPDATE participants SET name = ?, lname = ?, email = ?, gender = ?, mobile = ?, updated_at = ?
+     WHERE id = ? AND erased_at IS NULL`,
   );
-  const all = db.prepare<[], ParticipantRow>('SELECT * FROM participants ORDER BY id');
+  const all = db.prepare<[], ParticipantRow>(
+    'SELECT * FROM participants WHERE erased_at IS NULL ORDER BY id',
+  );
   const active = db.prepare<[], { id: number }>(
     'SELECT id FROM participants WHERE deactivated_at IS NULL ORDER BY id',
   );
@@ -115,26 +131,30 @@ export function participants(db: Db) {
     },
     /** A participant added by an organiser: no password until they choose one. */
     add(details: ParticipantDetails, now: string = timestamp()): number | undefined {
-      const id = this.insert({
+      const result = insertNumbered.run({
         ...details,
         password_hash: NO_PASSWORD,
         image: null,
         role: 'participant',
         user_type: 'participant',
-        identity: '',
         email_verified_at: null,
         created_at: now,
         updated_at: now,
       });
-      if (id !== undefined) numberIdentity.run(id);
-      return id;
+      return result.changes === 1 ? Number(result.lastInsertRowid) : undefined;
     },
     updateDetails(id: number, details: ParticipantDetails, now: string = timestamp()): void {
       update.run(details.name, details.lname, details.gender, details.mobile, now, id);
     },
-    search: (text: string, limit: number): ParticipantRow[] => {
-      const pattern = containing(text);
-      return search.all(pattern, pattern, pattern, limit);
+    /**
+     * Changes every detail, the address too; false when the address is someone else's (the
+     * column is unique without regard to case) or the participant is not there.
+     */
+    edit(id: number, details: ParticipantDetails, now: string = timestamp()): boolean {
+      const holder = byEmail.get(details.email);
+      if (holder !== undefined && holder.id !== id) return false;
+      const { name, lname, email, gender, mobile } = details;
+      return updateWithEmail.run(name, lname, email, gender, mobile, now, id).changes === 1;
     },
     all: (): ParticipantRow[] => all.all(),
     activeIds: (): number[] => active.all().map((row) => row.id),
@@ -153,6 +173,9 @@ export function participants(db: Db) {
         return changed;
       })();
     },
+    /** See eraseParticipant; `replacement` stands for their address in earlier activity. */
+    erase: (id: number, replacement: string): Erased | undefined =>
+      eraseParticipant(db, id, replacement),
     /** Lets a deactivated participant sign in again once they chose a password; true when done. */
     reactivate: (id: number): boolean => reactivate.run(timestamp(), id).changes === 1,
     /** Sets a new password and ends every session; false for a deactivated participant. */

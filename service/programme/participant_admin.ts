@@ -43,6 +43,36 @@ export const BESIDE_THE_SERVICE: ImportPacing = {
 };
 
 /**
+ * Checks a participants file as its import would, writing nothing: how many rows would add a
+ * participant and how many would update one, or every problem that would refuse the file.
+ */
+export async function checkParticipantFile(
+  context: ServiceContext,
+  file: Uint8Array,
+  pacing: ImportPacing = SHARED_LOOP,
+): Promise<ImportOutcome> {
+  const once = oncePerAddress();
+  let added = 0;
+  let updated = 0;
+  const check = await readParticipantFile(
+    file,
+    (row) => {
+      const refused = once(row);
+      if (refused !== undefined) return refused;
+      const known = context.participants.byEmail(row.details.email);
+      // A deactivated participant stays locked out until an organiser reactivates them on
+      // purpose; an import that only mentions them must not look as if it had let them in.
+      if (known?.deactivated_at) return `${row.details.email} is deactivated; reactivate first`;
+      if (known === undefined) added += 1;
+      else updated += 1;
+      return undefined;
+    },
+    { sliceBytes: pacing.checkBytes, between: pacing.pause },
+  );
+  return check.ok ? { ok: true, added, updated } : check;
+}
+
+/**
  * Imports a participants file: a participant whose address is known is updated, a new one is
  * added and, with `welcome` "now", sent the welcome mail. The whole file is checked before
  * anything is written, so a file with any bad row imports nothing. The batches are committed
@@ -57,18 +87,7 @@ export async function importParticipants(
   welcome: WelcomeChoice = 'now',
   pacing: ImportPacing = SHARED_LOOP,
 ): Promise<ImportOutcome> {
-  const once = oncePerAddress();
-  const check = await readParticipantFile(
-    file,
-    (row) =>
-      once(row) ??
-      // A deactivated participant stays locked out until an organiser reactivates them on
-      // purpose; an import that only mentions them must not look as if it had let them in.
-      (context.participants.byEmail(row.details.email)?.deactivated_at
-        ? `${row.details.email} is deactivated; reactivate first`
-        : undefined),
-    { sliceBytes: pacing.checkBytes, between: pacing.pause },
-  );
+  const check = await checkParticipantFile(context, file, pacing);
   if (!check.ok) return check;
   let added = 0;
   let updated = 0;

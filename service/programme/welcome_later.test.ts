@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { runCommand } from '../cli';
 import { ConsoleClient, pageText } from '../testing/console_client';
+import { importThroughPreview } from '../testing/import_client';
 import { openDatabase } from '../db/database';
 import { outbox } from '../db/outbox';
 import { participants } from '../db/participants';
@@ -63,7 +64,7 @@ describe('welcome mails held back by an import', () => {
       const organiser = new ConsoleClient(service.url);
       await organiser.signIn(ORGANISER_EMAIL, DEFAULT_DEMO_PASSWORD);
       await organiser.get('/organiser/participants');
-      const imported = await organiser.upload('/organiser/participants/import', [
+      const imported = await importThroughPreview(organiser, [
         { name: 'welcome', value: 'later' },
         { name: 'file', value: people('console'), filename: 'people.csv', type: 'text/csv' },
       ]);
