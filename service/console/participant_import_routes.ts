@@ -9,7 +9,7 @@ import {
 import { withoutIdleLimit } from '../http/service_time';
 import type { ConsolePages } from './console_pages';
 import { organiserOf } from './organiser_session';
-import type { DrawList } from './participant_routes';
+import type { DrawList } from './participant_page';
 import { consolePath } from './paths';
 import { sendPage } from './render';
 import { readUploadForm } from './uploads';

@@ -14,7 +14,7 @@ import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_pages';
 import { field, idParam } from './form_body';
 import { filterOf, type ListQuery, listQuery } from './participant_query';
-import { type DrawList, participantCount } from './participant_routes';
+import { type DrawList, participantCount } from './participant_page';
 import { consolePath } from './paths';
 import { sendPage } from './render';
 

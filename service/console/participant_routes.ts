@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ListOrder } from '../db/participant_list';
 import type { ParticipantRow } from '../db/participants';
@@ -10,6 +10,7 @@ import {
 } from '../programme/participant_admin';
 import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_pages';
+import { type DrawList, participantCount } from './participant_page';
 import { participantImportRoutes } from './participant_import_routes';
 import { participantRecordRoutes } from './participant_record_routes';
 import { doneText, field, idParam } from './form_body';
@@ -46,8 +47,6 @@ const fullName = (p: ParticipantRow) => `${p.name} ${p.lname} (${p.email})`;
 const count = (value: unknown): string | undefined =>
   typeof value === 'string' && /^\d{1,7}$/.test(value) ? value : undefined;
 
-export const participantCount = (n: number): string => `${n} participant${n === 1 ? '' : 's'}`;
-
 /** The notice after an import or a send of held-back welcomes, with its counts. */
 function countedText(request: FastifyRequest): string | undefined {
   const { done, added, updated, welcome, sent } = request.query as Record<string, unknown>;
@@ -63,14 +62,6 @@ function countedText(request: FastifyRequest): string | undefined {
       : 'every new participant has been sent the welcome mail';
   return `The file is imported: ${count(added)} added, ${count(updated)} updated; ${mails}.`;
 }
-
-/** Draws the participants page as asked in its address, with a form's problems or a notice. */
-export type DrawList = (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  extra?: { problems?: readonly string[]; notice?: string; form?: Record<string, string> },
-  status?: number,
-) => FastifyReply;
 
 /** Participants: search, add one, import a CSV file, deactivate. */
 export function consoleParticipantRoutes(app: FastifyInstance, pages: ConsolePages): void {

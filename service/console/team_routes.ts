@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { NO_PASSWORD } from '../db/participants';
+import { NO_PASSWORD } from '../db/no_password';
 import { addOrganiser, removeOrganiser, TeamRefusal } from '../programme/team';
 import { isEmailAddress } from '../programme/email_address';
 import { sendConfirmation } from './confirm_page';

@@ -1,5 +1,5 @@
 import { type Db, timestamp } from './database';
-import { NO_PASSWORD } from './participants';
+import { NO_PASSWORD } from './no_password';
 
 export interface OrganiserRow {
   id: number;

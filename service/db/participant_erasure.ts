@@ -1,5 +1,5 @@
 import { type Db, timestamp } from './database';
-import { NO_PASSWORD } from './participants';
+import { NO_PASSWORD } from './no_password';
 
 /** The address an erased participant's row keeps: no address, one per row, found by nobody. */
 export const erasedMark = (id: number): string => `erased-${id}`;

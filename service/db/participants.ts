@@ -1,4 +1,5 @@
 import { type Db, timestamp } from './database';
+import { NO_PASSWORD } from './no_password';
 import { type Erased, eraseParticipant } from './participant_erasure';
 
 export interface ParticipantRow {
@@ -50,9 +51,6 @@ export interface ParticipantDetails {
   readonly gender: string | null;
   readonly mobile: string | null;
 }
-
-/** A stored password hash that no password matches: the account has no password (yet). */
-export const NO_PASSWORD = '!';
 
 export function participants(db: Db) {
   const byEmail = db.prepare<[string], ParticipantRow>(

@@ -1,0 +1,2 @@
+/** A stored password hash that no password matches: the account has no password (yet). */
+export const NO_PASSWORD = '!';
