@@ -301,6 +301,24 @@ const CASES: readonly Case[] = [
     as: 'demo',
     ...json(`{"fcmtoken":"${'f'.repeat(4097)}"}`),
   },
+  {
+    name: 'firebase-store: 4096 units in astral characters',
+    path: `${API}firebase-store`,
+    as: 'guest',
+    ...json(`{"fcmtoken":"${'😀'.repeat(2048)}"}`),
+  },
+  {
+    name: 'firebase-store: 4098 units in astral characters',
+    path: `${API}firebase-store`,
+    as: 'demo',
+    ...json(`{"fcmtoken":"${'😀'.repeat(2049)}"}`),
+  },
+  {
+    name: 'firebase-store: other blanks',
+    path: `${API}firebase-store`,
+    as: 'demo',
+    ...json('{"fcmtoken":"\\ufeff\\u00a0\\u2028"}'),
+  },
   { name: 'firebase-store: empty object', path: `${API}firebase-store`, as: 'demo', ...json('{}') },
   {
     name: 'firebase-store: a number',
@@ -480,6 +498,12 @@ const CASES: readonly Case[] = [
     ...json('{}'),
   },
   { name: 'check-qrcode: blank', path: `${API}check-qrcode?id=%201`, as: 'demo', ...json('{}') },
+  {
+    name: 'check-qrcode: full-width digit',
+    path: `${API}check-qrcode?id=%EF%BC%91`,
+    as: 'demo',
+    ...json('{}'),
+  },
   { name: 'check-qrcode: twice', path: `${API}check-qrcode?id=1&id=2`, as: 'demo', ...json('{}') },
   { name: 'check-qrcode: bracketed', path: `${API}check-qrcode?id[]=1`, as: 'demo', ...json('{}') },
   { name: 'check-qrcode: no token', path: `${API}check-qrcode?id=1`, ...json('{}') },
