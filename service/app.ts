@@ -21,13 +21,10 @@ import { acceptEmptyJsonBodies } from './http/json_body';
 import { installRequestLog } from './http/request_log';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
-import { checkInRoutes } from './routes/check_in';
+import { participantApi } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
-import { participantRoutes } from './routes/participant';
-import { passwordResetRoutes } from './routes/password_reset';
-import { pushTokenRoutes } from './routes/push_token';
-import { signInRoutes } from './routes/sign_in';
+import { API_MOUNT, FILES_MOUNT } from './routes/paths';
 import { consolePlugin } from './console/console_plugin';
 import type { PushDispatch } from './push/push_dispatch';
 import type { ServiceSettings } from './settings';
@@ -134,13 +131,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
     },
   );
 
-  signInRoutes(app, context, limits);
-  passwordResetRoutes(app, context, limits);
-  participantRoutes(app, context);
-  pushTokenRoutes(app, context);
-  checkInRoutes(app, context);
-  fileRoutes(app, context, settings.publicDir);
-  pageRoutes(app);
+  await app.register(participantApi, { prefix: API_MOUNT, context, limits });
+  await app.register(fileRoutes, { prefix: FILES_MOUNT, context, publicDir: settings.publicDir });
+  await app.register(pageRoutes);
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
 
   app.addHook('onClose', async () => {

@@ -22,6 +22,7 @@ import { formPost, type Request, signIn, startTestService, type TestService } fr
 const RECORDED = path.join(__dirname, 'contract_answers.json');
 const RECORDING = process.env.RECORD_CONTRACT === '1';
 const DAY_MS = 24 * 60 * 60 * 1000;
+const STORED_BEFORE = '2026-12-31T23:59:59.999Z';
 const TOPIC1_ETAG = cachedFile(
   fs.readFileSync(path.join(__dirname, '..', 'public', 'topics', 'topic1.png')),
 ).etag;
@@ -41,6 +42,8 @@ interface Case {
   readonly body?: string | Buffer;
   /** Where the answer is counted in a service of its own with one attempt a minute. */
   readonly limited?: boolean;
+  /** Runs on the service's database before the request. */
+  readonly prepare?: (target: TestService) => void;
 }
 
 interface Recorded {
@@ -276,6 +279,11 @@ const CASES: readonly Case[] = [
     path: `${API}firebase-store`,
     as: 'demo',
     ...json('{"fcmtoken":"device-token-1"}'),
+    // Stored a while ago, so the new time of its use differs even within the same millisecond.
+    prepare: (target) =>
+      target.db
+        .prepare('UPDATE push_tokens SET created_at = ?, updated_at = ? WHERE token = ?')
+        .run(STORED_BEFORE, STORED_BEFORE, 'device-token-1'),
   },
   {
     name: 'firebase-store: extra members',
@@ -795,6 +803,7 @@ const expected: Readonly<Record<string, Recorded>> = RECORDING
 
 test.each(CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
   const target = c.limited === true ? limited : service;
+  c.prepare?.(target);
   const token = c.as === undefined ? undefined : tokens.get(c.as);
   const authorization = c.authorization ?? (token === undefined ? undefined : `Bearer ${token}`);
   const answer = await send(`${target.url}${c.path}`, {
