@@ -5,9 +5,9 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
-  // pdfkit's font library, its helpers, the cookie parser and TypeBox ship as ES modules only.
+  // pdfkit's font library, its helpers and the cookie parser ship as ES modules only.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm|fontkit|brotli|restructure|unicode-properties|unicode-trie|dfa|linebreak|@swc/helpers|@fastify/cookie|cookie|typebox))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@reactvision/.*|react-native-svg|react-native-qrcode-svg|react-native-flash-message|@openspacelabs/react-native-zoomable-view|barcode-detector|zxing-wasm|fontkit|brotli|restructure|unicode-properties|unicode-trie|dfa|linebreak|@swc/helpers|@fastify/cookie|cookie))',
   ],
   // The first render in a suite transforms React Native's modules on a cold cache, which on a busy
   // CI machine can take longer than Jest's 5 s default; the timeout only has to catch a stuck test.
@@ -31,15 +31,6 @@ module.exports = {
       {
         presets: [require.resolve('expo/internal/babel-preset')],
         plugins: [require.resolve('./jest/import_as_require.js')],
-      },
-    ],
-    '/node_modules/typebox/.+\\.mjs$': [
-      'babel-jest',
-      {
-        plugins: [
-          require.resolve('@babel/plugin-transform-export-namespace-from'),
-          require.resolve('@babel/plugin-transform-modules-commonjs'),
-        ],
       },
     ],
     '/node_modules/@fastify/cookie/.+\\.js$': [

@@ -4,7 +4,7 @@
  * which write exactly the members named here (none dropped, none added), so a member that can be
  * null says so: a plain string schema would write null as "".
  */
-import { type Static, type TSchema, Type } from 'typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
 /** A text or JSON null, written as null (fast-json-stringify's form of a nullable member). */
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });

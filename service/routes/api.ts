@@ -1,4 +1,3 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { ServiceContext } from '../context';
@@ -8,6 +7,7 @@ import { participantRoutes } from './participant';
 import { passwordResetRoutes } from './password_reset';
 import { pushTokenRoutes } from './push_token';
 import { signInRoutes } from './sign_in';
+import { typeBoxValidator } from './typebox';
 
 export interface ApiOptions {
   readonly context: ServiceContext;
@@ -15,12 +15,11 @@ export interface ApiOptions {
 }
 
 /**
- * The participant API, the app's contract. Its requests are checked with TypeBox's own
- * compiler: it converts nothing in a body (fastify's default would take 5 for the text "5"), so
- * a member of the wrong type is refused as it always was. Each route answers its own refusals.
+ * The participant API, the app's contract: its requests are checked by their TypeBox schemas
+ * (see typebox.ts), and each route answers its own refusals.
  */
 export const participantApi: FastifyPluginAsync<ApiOptions> = async (app, { context, limits }) => {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(typeBoxValidator);
   // Shared by the signed-in routes below, all inside this plugin.
   app.decorateRequest('participantSession', null);
   await app.register(signInRoutes, { context, limits });

@@ -1,9 +1,10 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
 import { answers, CheckInAnswer } from './answers';
+import type { TypedPlugin } from './typebox';
 
 /** The venue's id as the app sends it: a whole number in decimal, once; other members ignored. */
 const CheckInQuery = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
@@ -12,10 +13,7 @@ export interface CheckInOptions {
   readonly context: ServiceContext;
 }
 
-export const checkInRoutes: FastifyPluginAsyncTypebox<CheckInOptions> = async (
-  app,
-  { context },
-) => {
+export const checkInRoutes: TypedPlugin<CheckInOptions> = async (app, { context }) => {
   app.post(
     '/check-qrcode',
     {

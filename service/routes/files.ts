@@ -1,8 +1,4 @@
-import {
-  type FastifyPluginAsyncTypebox,
-  Type,
-  TypeBoxValidatorCompiler,
-} from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +8,7 @@ import { type CachedFile, cachedFile, sendPng } from '../http/file_answer';
 import { texts } from '../texts';
 import { answers } from './answers';
 import { TOPIC_IMAGES, VENUE_CODE } from './paths';
+import { type TypedPlugin, typeBoxValidator } from './typebox';
 
 // Only plain file names, so a request can never reach outside the image folder.
 const IMAGE_NAME = '^[A-Za-z0-9_-]{1,64}\\.png$';
@@ -35,11 +32,8 @@ export interface FileOptions {
 }
 
 /** The topic images the app shows: the shipped ones and organisers' uploads. */
-export const fileRoutes: FastifyPluginAsyncTypebox<FileOptions> = async (
-  app,
-  { context, publicDir },
-) => {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+export const fileRoutes: TypedPlugin<FileOptions> = async (app, { context, publicDir }) => {
+  app.setValidatorCompiler(typeBoxValidator);
   const images = topicImages(path.join(publicDir, 'topics'));
   const imageNamed = (name: string): CachedFile | undefined => {
     const shipped = images.get(name);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TypedPlugin } from './typebox';
 
 import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
@@ -37,10 +37,7 @@ function userDetail(row: ParticipantRow): UserDetailRecord {
 }
 
 /** What a signed-in participant reads: their details, the topics and their notifications. */
-export const participantRoutes: FastifyPluginAsyncTypebox<ParticipantOptions> = async (
-  app,
-  { context },
-) => {
+export const participantRoutes: TypedPlugin<ParticipantOptions> = async (app, { context }) => {
   const preHandler = requireSession(context.sessions);
 
   app.get(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TypedPlugin } from './typebox';
 
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
@@ -26,7 +26,7 @@ export interface PasswordResetOptions {
  * out who takes part. The link's token is stored as a hash and chooses a password once, within
  * the hour; the message goes to the outbox. The form is multipart, read as sign-in's is.
  */
-export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions> = async (
+export const passwordResetRoutes: TypedPlugin<PasswordResetOptions> = async (
   app,
   { context, limits },
 ) => {

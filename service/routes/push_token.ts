@@ -1,30 +1,23 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 
 import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
 import { answers, PushTokenAnswer } from './answers';
+import type { TypedPlugin } from './typebox';
 
-// Counted in UTF-16 units, as the column's readers count it (a schema's maxLength counts code
-// points).
 const MAX_TOKEN_LENGTH = 4096;
 
-/** The app's body: the device's push token; other members are ignored. */
+/** The app's body: the device's push token, not blank; other members are ignored. */
 const PushTokenBody = Type.Object({
-  fcmtoken: Type.Refine(
-    Type.String(),
-    (token) => token.trim() !== '' && token.length <= MAX_TOKEN_LENGTH,
-  ),
+  fcmtoken: Type.String({ maxLength: MAX_TOKEN_LENGTH, pattern: '\\S' }),
 });
 
 export interface PushTokenOptions {
   readonly context: ServiceContext;
 }
 
-export const pushTokenRoutes: FastifyPluginAsyncTypebox<PushTokenOptions> = async (
-  app,
-  { context },
-) => {
+export const pushTokenRoutes: TypedPlugin<PushTokenOptions> = async (app, { context }) => {
   app.post(
     '/firebase-store',
     {

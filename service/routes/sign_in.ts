@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TypedPlugin } from './typebox';
 
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/signed_in';
@@ -18,10 +18,7 @@ export interface SignInOptions {
  * Sign-in and sign-out. The sign-in form is multipart, as the app sends it, and is read part by
  * part within its bounds (http/form.ts) rather than parsed whole into a body.
  */
-export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (
-  app,
-  { context, limits },
-) => {
+export const signInRoutes: TypedPlugin<SignInOptions> = async (app, { context, limits }) => {
   app.post(
     '/login',
     {
