@@ -225,18 +225,54 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
   if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
 }
 
+const HTML_ENTITIES: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+
+/** The hidden fields of the page's form that posts to `action`. */
+function formFields(page: string, action: string): URLSearchParams {
+  const start = page.indexOf(`action="${action}"`);
+  const form = start < 0 ? '' : page.slice(start, page.indexOf('</form>', start));
+  const fields = new URLSearchParams();
+  for (const [, name, value] of form.matchAll(
+    /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
+  )) {
+    fields.append(
+      name ?? '',
+      (value ?? '').replace(/&(amp|lt|gt|quot|#39);/g, (e) => HTML_ENTITIES[e] ?? e),
+    );
+  }
+  return fields;
+}
+
+/** Composes a notification to everyone and sends it from its confirmation page. */
 async function notifyEveryone(base: string, session: ConsoleSession) {
   const token = await session.token('/organiser/notifications');
-  const answer = await fetch(`${base}/organiser/notifications`, {
+  const form = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
+  const confirmation = await fetch(`${base}/organiser/notifications`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: form,
     body: new URLSearchParams({
       _csrf: token,
       title: 'Bench',
       body: 'A notification to everyone.',
       audience: 'everyone',
     }),
+  });
+  if (confirmation.status !== 200) {
+    throw new Error(`the notification's confirmation answered ${confirmation.status}`);
+  }
+  const send = formFields(await confirmation.text(), '/organiser/notifications/send');
+  const answer = await fetch(`${base}/organiser/notifications/send`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: form,
+    body: send,
   });
   if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
 }
