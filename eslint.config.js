@@ -26,7 +26,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/out/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/out/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'service/build/*',
+      'service/.build-*/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -85,6 +94,13 @@ module.exports = defineConfig([
               ],
               from: ['./src/screens', './src/controllers', './src/components', './src/route.tsx'],
               message: 'The lower layers draw with the primitives of src/ui.',
+            },
+            {
+              // What the participant sees of an answer is decided on the controllers' side
+              // (controllers/request_outcome.ts); the transport layer sends and reads.
+              target: './src/webservice',
+              from: ['./src/util', './src/components'],
+              message: 'The transport layer draws nothing and leans on no helper above it.',
             },
             {
               target: './src/ui',

@@ -1,3 +1,3 @@
-import { runMain } from './src/run_main';
+import { runStartUp, START_UP } from './src/start_up_steps';
 
-runMain();
+void runStartUp(START_UP, {});

@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { call } from '../service/testing';
 import { launchBrowser, openPhone, screenshot, state } from './browser';
 import { screenshotDir } from './environment';
 import { fakeCameraArgs, writeY4m } from './fake_camera';
+import { venueCodePng } from './venue_code';
 
 const DEMO_PASSWORD = process.env.SERVICE_DEMO_PASSWORD ?? 'kivo-demo-2026';
 const PAGE_NOT_LOADED = 'This page could not be loaded. Check your connection and try again.';
@@ -131,7 +131,7 @@ describe('a feature screen whose code is slow or does not come', () => {
 
 describe("the check-in result screen's code", () => {
   async function venueVideo(venueId: number, name: string): Promise<string> {
-    const png = (await call(`${state().serviceUrl}/corvanta/venues/${venueId}/qrcode.png`)).raw;
+    const png = await venueCodePng(venueId);
     const video = path.join(screenshotDir, '..', `${name}.y4m`);
     writeY4m(png, video);
     return video;

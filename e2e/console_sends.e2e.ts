@@ -92,7 +92,7 @@ describe('sends and deactivation in the console', () => {
     await page.getByRole('button', { name: 'Send to 3 participants' }).click();
     await page.getByText('"Workshop moved" is sent to 3 participants').waitFor();
     const row = page.getByRole('row', { name: /Workshop moved/ });
-    await row.getByRole('cell', { name: '3 listed' }).waitFor();
+    await row.getByRole('cell', { name: ADDRESSES.join(', ') }).waitFor();
     await row.getByRole('cell', { name: '3', exact: true }).waitFor();
     await expectAccessible(page, 'console notifications, sent');
 

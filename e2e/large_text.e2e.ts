@@ -70,7 +70,9 @@ function textFaults(page: Page): Promise<TextFault[]> {
 const findings: Record<string, { faults: TextFault[]; axe: unknown[] }> = {};
 
 async function expectCleanText(page: Page, screen: string): Promise<void> {
-  await page.waitForTimeout(350);
+  // Past the route's 300 ms fade: until it ends the screen beneath is still drawn, hidden from
+  // assistive technology while its controls can still take focus.
+  await page.waitForTimeout(650);
   await screenshot(page, `zoom200-${screen}`);
   findings[screen] = {
     faults: await textFaults(page),
@@ -105,6 +107,8 @@ describe('text at 200 % zoom', () => {
     await page.getByRole('button', { name: 'Submit' }).waitFor();
     await expectCleanText(page, 'password-reset');
     await page.getByRole('button', { name: 'Back' }).last().click();
+    // The reset page fades out above the sign-in screen, its own e-mail field still in the page.
+    await page.getByLabel('Email Address', { exact: true }).nth(1).waitFor({ state: 'detached' });
 
     await page.getByLabel('Email Address', { exact: true }).fill(DEMO_EMAIL);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);

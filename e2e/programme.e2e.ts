@@ -151,8 +151,12 @@ describe('running a programme', () => {
     await phone.context.close();
 
     await page.getByRole('link', { name: 'Attendance' }).click();
-    const row = page.getByRole('row', { name: /Main Hall/ });
-    await row.getByText('Rosalind Franklin').waitFor();
+    await page
+      .getByRole('link', { name: /^1 at Main Hall on / })
+      .first()
+      .click();
+    const row = page.getByRole('row', { name: /Rosalind Franklin/ });
+    await row.getByRole('cell', { name: 'with the app' }).waitFor();
     await screenshot(page, 'console-attendance');
     const csv = await console.context.request.get(`${state().serviceUrl}/organiser/attendance.csv`);
     expect(await csv.text()).toMatch(/,Main Hall,Rosalind,Franklin,rosalind@example\.org,/);

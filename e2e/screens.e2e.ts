@@ -95,6 +95,8 @@ describe('the screens as a newcomer meets them', () => {
     await page.getByRole('button', { name: 'Submit' }).waitFor();
     await expectNoBlockingFindings(page, 'password reset');
     await page.getByRole('button', { name: 'Back' }).last().click();
+    // The reset page fades out above the sign-in screen, its own e-mail field still in the page.
+    await page.getByLabel('Email Address', { exact: true }).nth(1).waitFor({ state: 'detached' });
 
     await signIn(page);
     await page.getByText('Open Finance').waitFor();

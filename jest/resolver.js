@@ -3,8 +3,14 @@ const path = require('node:path');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver');
 
 const { gestureFreeStackView } = require('../gesture_free_stack');
+const { zoomableViewDebounce } = require('../zoomable_view_debounce');
 
-/** React Native's resolution, with the stack's views as Metro gives them to the phones. */
-module.exports = (request, options) =>
-  gestureFreeStackView(request, path.join(options.basedir, 'module.js')) ??
-  reactNativeResolver(request, options);
+/** React Native's resolution, with the files Metro puts in place of some (metro.config.js). */
+module.exports = (request, options) => {
+  const origin = path.join(options.basedir, 'module.js');
+  return (
+    gestureFreeStackView(request, origin) ??
+    zoomableViewDebounce(request, origin) ??
+    reactNativeResolver(request, options)
+  );
+};

@@ -11,9 +11,10 @@
  * imports 200 000 participants while check-ins are measured, against the same check-ins alone.
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
  * Beside GET details alone runs the yardstick: a minimal fastify app in a process of its own
- * (scripts/bench_minimal_fastify.ts) answering an object of the same shape.
- * BENCH_ONLY=details runs only those two rows.
- * Exits with 1 only when it cannot measure.
+ * (scripts/bench_minimal_fastify.ts) answering an object of the same shape; BENCH_ONLY=details
+ * measures only those two. Last, the console's attendance pages at 1 000 000 check-ins
+ * (scripts/bench/attendance_figures.ts); BENCH_ONLY=attendance measures only those. Exits with 1
+ * only when it cannot measure.
  */
 import autocannon from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
@@ -22,6 +23,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { attendanceTable, measureAttendance, seedAttendance } from './bench/attendance_figures';
 import { benchDelivery, deliveryTable, resetTiming } from './bench_delivery';
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
 
@@ -225,54 +227,57 @@ async function importParticipants(base: string, session: ConsoleSession, csv: st
   if (answer.status !== 303) throw new Error(`the import answered ${answer.status}`);
 }
 
-const HTML_ENTITIES: Readonly<Record<string, string>> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-
-/** The hidden fields of the page's form that posts to `action`. */
-function formFields(page: string, action: string): URLSearchParams {
-  const start = page.indexOf(`action="${action}"`);
-  const form = start < 0 ? '' : page.slice(start, page.indexOf('</form>', start));
+/** The hidden fields of the first form of a page that posts to `action`. */
+function hiddenFields(page: string, action: string): URLSearchParams {
+  const form = new RegExp(`<form method="post" action="${action}">([\\s\\S]*?)</form>`).exec(page);
+  if (form === null) throw new Error(`no form to ${action} on the page`);
   const fields = new URLSearchParams();
-  for (const [, name, value] of form.matchAll(
+  for (const [, name, value] of (form[1] ?? '').matchAll(
     /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
   )) {
-    fields.append(
-      name ?? '',
-      (value ?? '').replace(/&(amp|lt|gt|quot|#39);/g, (e) => HTML_ENTITIES[e] ?? e),
-    );
+    fields.append(name ?? '', (value ?? '').replace(/&amp;/g, '&').replace(/&quot;/g, '"'));
   }
   return fields;
 }
 
-/** Composes a notification to everyone and sends it from its confirmation page. */
-async function notifyEveryone(base: string, session: ConsoleSession) {
+/** The compose form, then its confirmation page's Send: only the Send is what is measured. */
+async function confirmNotification(
+  base: string,
+  session: ConsoleSession,
+): Promise<URLSearchParams> {
   const token = await session.token('/organiser/notifications');
-  const form = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
+  const headers = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
+  const fields = { title: 'Bench', body: 'A notification to everyone.', audience: 'everyone' };
   const confirmation = await fetch(`${base}/organiser/notifications`, {
     method: 'POST',
-    redirect: 'manual',
-    headers: form,
-    body: new URLSearchParams({
-      _csrf: token,
-      title: 'Bench',
-      body: 'A notification to everyone.',
-      audience: 'everyone',
-    }),
+    headers,
+    body: new URLSearchParams({ _csrf: token, ...fields }),
   });
-  if (confirmation.status !== 200) {
-    throw new Error(`the notification's confirmation answered ${confirmation.status}`);
-  }
-  const send = formFields(await confirmation.text(), '/organiser/notifications/send');
+  // The send goes through its confirmation page, with the count and one-time key it carries.
+  const page = await confirmation.text();
+  const hidden = (name: string) =>
+    new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
   const answer = await fetch(`${base}/organiser/notifications/send`, {
     method: 'POST',
     redirect: 'manual',
-    headers: form,
-    body: send,
+    headers,
+    body: new URLSearchParams({
+      _csrf: token,
+      ...fields,
+      key: hidden('key'),
+      recipients: hidden('recipients'),
+    }),
+  });
+  if (answer.status !== 200) throw new Error(`the notification form answered ${answer.status}`);
+  return hiddenFields(await answer.text(), '/organiser/notifications/send');
+}
+
+async function sendConfirmed(base: string, session: ConsoleSession, fields: URLSearchParams) {
+  const answer = await fetch(`${base}/organiser/notifications/send`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: fields,
   });
   if (answer.status !== 303) throw new Error(`the notification answered ${answer.status}`);
 }
@@ -353,7 +358,29 @@ function table(rows: readonly Row[]): string {
   return lines.join('\n');
 }
 
+/** The attendance pages on a database written with a million check-ins before the service starts. */
+async function benchAttendancePages(dir: string): Promise<string> {
+  const file = path.join(dir, 'attendance.sqlite');
+  const { seedMs, days } = await seedAttendance(file);
+  const service = await startService(dir, { SERVICE_DB: file });
+  try {
+    const session = await consoleSignIn(service.base);
+    return attendanceTable(await measureAttendance(service.base, session.cookie, days), seedMs);
+  } finally {
+    service.stop();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'attendance') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-attendance-'));
+    try {
+      console.log(`\n${await benchAttendancePages(dir)}`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    process.exit(0);
+  }
   const deadline = setTimeout(() => {
     console.error('bench:service did not finish in time');
     process.exit(1);
@@ -365,6 +392,7 @@ async function main(): Promise<void> {
   const programme: string[] = [];
   let resets = '';
   let delivery: Awaited<ReturnType<typeof benchDelivery>> = [];
+  let attendance = '';
   try {
     const limited = await startService(dir, {});
     const token = await signIn(limited.base);
@@ -481,7 +509,10 @@ async function main(): Promise<void> {
     const imported = await meanwhile(open.base, openDetails, () =>
       importParticipants(open.base, session, csv),
     );
-    const sent = await meanwhile(open.base, openDetails, () => notifyEveryone(open.base, session));
+    const confirmed = await confirmNotification(open.base, session);
+    const sent = await meanwhile(open.base, openDetails, () =>
+      sendConfirmed(open.base, session, confirmed),
+    );
     const checkIn: Load = {
       label: 'POST check-qrcode',
       path: '/corvanta/api/check-qrcode?id=1',
@@ -507,6 +538,7 @@ async function main(): Promise<void> {
     );
     open.stop();
     delivery = await benchDelivery();
+    attendance = await benchAttendancePages(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -518,6 +550,7 @@ async function main(): Promise<void> {
   console.log(`\nService memory (RSS): ${memory.join('; ')}`);
   console.log(`\nOrganisers' console:\n${programme.map((line) => `- ${line}`).join('\n')}`);
   console.log(`\n${resets}\n\nThe outgoing queues\n\n${deliveryTable(delivery)}`);
+  console.log(`\n${attendance}`);
   // Beside a flood, no answer at all is a result; alone, it means the service does not work.
   const silent = rows.filter((row) => QUIET_PHASES.has(row.phase) && row.perSecond === 0);
   if (silent.length > 0) {
@@ -529,7 +562,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(
-    `bench:service could not measure: ${error instanceof Error ? error.message : String(error)}`,
+    // fetch's own message ("fetch failed") names nothing; its cause says what the socket did.
+    `bench:service could not measure: ${error instanceof Error ? `${error.message}${error.cause instanceof Error ? ` (${error.cause.message})` : ''}` : String(error)}`,
   );
   process.exit(1);
 });

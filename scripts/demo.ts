@@ -1,13 +1,14 @@
 /**
  * One line for a newcomer: starts the demo service and the browser build pointed at it.
  *   npm run demo            (SERVICE_PORT and APP_PORT move its two ports)
- * The terminal shows the addresses, the demo accounts and errors; the service's line per request
+ * The terminal shows the addresses, the demo accounts and errors; the service's log (JSON lines)
  * and the build's output go to the log files named on start-up.
  */
 import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { forTerminal } from './demo_log';
 import { portProblem } from './demo_ports';
 import { exportWeb, serveStatic, startServiceProcess, waitForUrl } from './web_build';
 
@@ -19,9 +20,6 @@ const root = path.resolve(__dirname, '..');
 const logDir = path.join(root, 'dist');
 const serviceLog = path.join(logDir, 'demo-service.log');
 const exportLog = path.join(logDir, 'demo-export.log');
-
-/** The service's lines that are errors rather than requests: the terminal shows those too. */
-const ERROR_LINE = /^\S+ (error |refused )/;
 
 function stop(line: string): never {
   console.error(line);
@@ -51,8 +49,9 @@ async function main(): Promise<void> {
   const serviceFd = openSync(serviceLog, 'w');
   const service = startServiceProcess(servicePort, {}, { piped: true });
   createInterface({ input: service.stdout! }).on('line', (line) => {
-    if (ERROR_LINE.test(line)) {
-      console.error(line);
+    const shown = forTerminal(line);
+    if (shown !== undefined) {
+      console.error(shown);
     }
   });
   service.stdout!.on('data', (chunk: Buffer) => {

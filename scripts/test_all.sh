@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole check: lint, types, unit tests, the three bundles, and the browser tests against the
-# demo service. Ends with one line "N passed, M failed" over every test it ran.
+# The whole check: lint, types, unit tests (on the installed Node.js and on Node.js 24), the three
+# bundles, and the browser tests against the demo service. Ends with one line "N passed, M failed"
+# over every test it ran.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -41,6 +42,10 @@ step "types" npx tsc --noEmit -p .
 echo "== unit tests"
 npx jest --ci --json --outputFile="$out/unit.json" || status=1
 count_jest "$out/unit.json"
+
+echo "== unit tests on Node.js 24"
+bash scripts/node24_tests.sh "$out/unit-node24.json" || status=1
+count_jest "$out/unit-node24.json"
 
 for platform in android ios web; do
   step "bundle $platform" npx expo export -p "$platform" --output-dir "dist/$platform"

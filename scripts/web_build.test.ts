@@ -1,12 +1,24 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http, { type IncomingHttpHeaders, type Server } from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  constants as zlibConstants,
+} from 'node:zlib';
 
-import { COMPILE_HINT, deferSharedChunk, finishWebExport, serveStatic } from './web_build';
+import {
+  COMPILE_HINT,
+  compressExport,
+  deferSharedChunk,
+  finishWebExport,
+  serveStatic,
+} from './web_build';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
 // A sibling whose name starts with the export folder's name.
@@ -219,5 +231,89 @@ describe('the scripts that start-up runs open with the compile hint', () => {
     ['a script the page runs is missing', [runtime, shared, behindSplash], /does not have/],
   ])('%s stops the build', (_name, files, message) => {
     expect(() => finishWebExport(exportDir(files))).toThrow(message);
+  });
+});
+
+describe('the export carries brotli copies, and the server sends them', () => {
+  const dir = path.join(tmp, 'brotli');
+  // Real code, not a repeated line, so that the qualities differ as they do on a chunk.
+  const script = fs.readFileSync(__filename, 'utf8');
+  // Random bytes, as incompressible as a WOFF2 face's brotli stream.
+  const face = crypto.randomBytes(4096);
+  let brotliServer: Server;
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html>${'<p>app</p>'.repeat(200)}</html>`);
+    fs.writeFileSync(path.join(dir, 'assets', 'entry.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'face.woff2'), face);
+    fs.writeFileSync(path.join(dir, 'assets', 'logo.png'), Buffer.alloc(2048, 1));
+    compressExport(dir);
+    brotliServer = await serveStatic(dir, 0);
+  });
+
+  afterAll(() => new Promise((resolve) => brotliServer.close(resolve)));
+
+  test('scripts and pages get a copy that decodes to the file; a face or image that would not shrink gets none', () => {
+    for (const file of ['index.html', 'assets/entry.js']) {
+      const copy = fs.readFileSync(path.join(dir, `${file}.br`));
+      expect(brotliDecompressSync(copy).equals(fs.readFileSync(path.join(dir, file)))).toBe(true);
+    }
+    expect(fs.existsSync(path.join(dir, 'assets', 'face.woff2.br'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'assets', 'logo.png.br'))).toBe(false);
+  });
+
+  test('the copy is compressed at the highest quality', () => {
+    const bytes = Buffer.from(script);
+    const quick = brotliCompressSync(bytes, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 },
+    });
+    expect(fs.statSync(path.join(dir, 'assets', 'entry.js.br')).size).toBeLessThan(quick.length);
+  });
+
+  function fetchFrom(target: string, acceptEncoding: string) {
+    const { port } = brotliServer.address() as AddressInfo;
+    return new Promise<{ headers: IncomingHttpHeaders; raw: Buffer }>((resolve, reject) => {
+      http
+        .get(
+          { host: '127.0.0.1', port, path: target, headers: { 'Accept-Encoding': acceptEncoding } },
+          (answer) => {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () =>
+              resolve({ headers: answer.headers, raw: Buffer.concat(chunks) }),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+  }
+
+  test.each([
+    ['a script', '/assets/entry.js', /javascript/],
+    ['the page', '/', /text\/html/],
+    ['an app route', '/home/topics', /text\/html/],
+  ])(
+    '%s goes out as its brotli copy to a browser that accepts brotli',
+    async (_name, target, type) => {
+      const answer = await fetchFrom(target, 'gzip, deflate, br, zstd');
+      const file = target.endsWith('.js') ? target.slice(1) : 'index.html';
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers['vary']).toMatch(/Accept-Encoding/i);
+      expect(answer.raw.equals(fs.readFileSync(path.join(dir, `${file}.br`)))).toBe(true);
+    },
+  );
+
+  test('a browser without brotli gets gzip of the file itself', async () => {
+    const answer = await fetchFrom('/assets/entry.js', 'gzip');
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.raw).toString('utf8')).toBe(script);
+  });
+
+  test('a face without a copy goes out as it is', async () => {
+    const answer = await fetchFrom('/assets/face.woff2', 'gzip, deflate, br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.raw.equals(face)).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import compression from 'compression';
 import sirv from 'sirv';
 
@@ -48,6 +49,39 @@ export async function exportWeb(outDir: string, serviceUrl: string, logFd?: numb
 export function finishWebExport(outDir: string): void {
   deferSharedChunk(outDir);
   hintStartUpScripts(outDir);
+  // Last: it compresses the files as the steps above left them.
+  compressExport(outDir);
+}
+
+/** The files a browser fetches that are worth compressing; images are compressed already. */
+const COMPRESSED_KINDS = /\.(js|wasm|html|css|json|woff2|ttf|otf)$/;
+/** A compressed copy that saves less than this share of a file is not worth the decoding. */
+const WORTH_COMPRESSING = 0.95;
+
+/**
+ * Every script, page and font of the export gets a brotli copy beside it (`file.br`), at the
+ * highest quality: a compression on the fly has to be quick and sends about 16 % more. The
+ * server sends the copy to a browser that accepts brotli (`serveStatic`). WOFF2 faces are
+ * brotli inside already; their copies would save nothing and are left out.
+ */
+export function compressExport(outDir: string): void {
+  const names = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+  for (const name of names.filter((file) => COMPRESSED_KINDS.test(file))) {
+    const file = path.join(outDir, name);
+    if (!statSync(file).isFile()) {
+      continue;
+    }
+    const bytes = readFileSync(file);
+    const compressed = brotliCompressSync(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    if (compressed.length <= bytes.length * WORTH_COMPRESSING) {
+      writeFileSync(`${file}.br`, compressed);
+    }
+  }
 }
 
 /** Where Expo's export writes the browser build's scripts. */
@@ -169,14 +203,16 @@ export async function waitForUrl(url: string, timeoutMs = 30000): Promise<void> 
 /**
  * Serves an export; an address that names no file and has no file extension gets the app's
  * index.html, so the browser's own routes load the app. The file list is read once at start, so
- * no request can reach outside the folder. Scripts, pages and styles go out with brotli or gzip
- * when the browser asks; fonts and images are compressed already and go out as they are.
+ * no request can reach outside the folder. A browser that accepts brotli gets the export's own
+ * brotli copy of a file (`compressExport`); other text goes out with brotli or gzip made on the
+ * fly when the browser asks; fonts and images are compressed already and go out as they are.
  */
 export function serveStatic(dir: string, port: number): Promise<Server> {
   const files = sirv(dir, {
     single: true,
     dev: false,
     etag: true,
+    brotli: true,
     setHeaders: (response) => response.setHeader('X-Content-Type-Options', 'nosniff'),
   });
   // The middleware uses only Node's request and response; its types name Express's.

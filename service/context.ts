@@ -1,4 +1,5 @@
 import { activity, type Activity } from './db/activity';
+import { attendance, type Attendance } from './db/attendance';
 import { type Db, unsyncedTransaction } from './db/database';
 import { notificationSends, type NotificationSends } from './db/notification_sends';
 import { notifications, type Notifications } from './db/notifications';
@@ -7,7 +8,9 @@ import { organisers, type Organisers } from './db/organisers';
 import type { Outbox } from './db/outbox';
 import { participants, type Participants } from './db/participants';
 import { passwordTokens, type PasswordTokens } from './db/password_tokens';
+import { pushFailures, type PushFailures } from './db/push_failures';
 import { pushTokens, type PushTokens } from './db/push_tokens';
+import { scheduledSends, type ScheduledSends } from './db/scheduled_sends';
 import { sessions, type Sessions } from './db/sessions';
 import { topicPictures, type TopicPictures } from './db/topic_pictures';
 import { topics, type Topics } from './db/topics';
@@ -24,6 +27,8 @@ export interface ProgrammeOptions {
   readonly consoleIdleHours: number;
   /** Any session ends this many days after it began (180 unless given). */
   readonly sessionMaxDays?: number;
+  /** The clock of scheduled sends and check-ins by hand (tests set their own). */
+  readonly now?: () => number;
 }
 
 const DEFAULT_PROGRAMME: ProgrammeOptions = { timeZone: 'UTC', consoleIdleHours: 12 };
@@ -36,15 +41,20 @@ export interface ServiceContext {
   readonly notifications: Notifications;
   readonly pushTokens: PushTokens;
   readonly venues: Venues;
+  readonly attendance: Attendance;
   readonly outbox: Outbox;
   readonly organisers: Organisers;
   readonly organiserSessions: OrganiserSessions;
   readonly passwordTokens: PasswordTokens;
   readonly activity: Activity;
   readonly notificationSends: NotificationSends;
+  readonly scheduledSends: ScheduledSends;
   readonly topicPictures: TopicPictures;
   readonly push: PushDispatch;
+  readonly pushFailures: PushFailures;
   readonly timeZone: string;
+  /** Milliseconds since 1970 on the programme's clock. */
+  readonly now: () => number;
   /** Runs `work` in one database transaction (nested calls join the outer one). */
   readonly transaction: <T>(work: () => T) => T;
   /**
@@ -73,15 +83,19 @@ export function serviceContext(
     notifications: notifications(db),
     pushTokens: pushTokens(db),
     venues: venues(db, programme.timeZone),
+    attendance: attendance(db),
     outbox: delivery.outbox,
     organisers: organisers(db),
     organiserSessions: organiserSessions(db, programme.consoleIdleHours, maxDays),
     passwordTokens: passwordTokens(db),
     activity: activity(db),
     notificationSends: notificationSends(db),
+    scheduledSends: scheduledSends(db),
     topicPictures: topicPictures(db),
     push: delivery.push,
+    pushFailures: pushFailures(db),
     timeZone: programme.timeZone,
+    now: programme.now ?? Date.now,
     transaction: (work) => db.transaction(work)(),
     bulkTransaction: (work) => unsyncedTransaction(db, work),
     publicUrl,

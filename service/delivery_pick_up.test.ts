@@ -10,6 +10,7 @@ import { startSmtp, type TestSmtp } from './mail/test_smtp';
 import { type FcmFake, startFcmFake } from './push/fcm_fake';
 import { nodeFetchForFirebase } from './push/jest_fetch';
 import { DEFAULT_DEMO_PASSWORD, type Environment, settingsFromEnvironment } from './settings';
+import { capturedLog } from './testing';
 import { runCli } from './testing_cli';
 
 nodeFetchForFirebase();
@@ -40,7 +41,7 @@ beforeEach(async () => {
   cliEnv = env;
   service = await startService({
     settings: settingsFromEnvironment(env),
-    log: () => undefined,
+    logStream: capturedLog(),
     pushAgent: fake.agent(),
   });
 });

@@ -18,7 +18,7 @@ import {
 import * as venueCode from './venue_code';
 
 describe('slow and greedy clients', () => {
-  test('a body that trickles in is cut off with 408 and a line in the log', async () => {
+  test('a body that trickles in is cut off with 408 and counted in the log', async () => {
     const service = await startTestService({ SERVICE_REQUEST_TIMEOUT_MS: '500' });
     const socket = await connect(service);
     const closed = untilClosed(socket);
@@ -35,13 +35,13 @@ describe('slow and greedy clients', () => {
         error: texts.tooSlow,
         message: texts.tooSlow,
       });
-      expect(service.lines).toContain(
-        "refused a connection's request: 408 ERR_HTTP_REQUEST_TIMEOUT",
-      );
     } finally {
       clearInterval(drip);
       await service.close();
     }
+    expect(service.messages()).toContainEqual(
+      expect.stringMatching(/^refused 1 from .*: 1 × 408$/),
+    );
   });
 });
 
@@ -64,9 +64,8 @@ describe('refusals before routing go through the one error handler', () => {
     const text = status === 400 ? texts.badRequest : texts.notFound;
     expect([answer.status, answer.json]).toEqual([status, { error: text, message: text }]);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(service.lines.slice(from)).toEqual([
-      expect.stringMatching(new RegExp(`^GET /corvanta/[\\x21-\\x7e]+ ${status} `)),
-    ]);
+    // Counted into the address's line of the minute, not written one by one.
+    expect(service.lines.slice(from)).toEqual([]);
   });
 });
 

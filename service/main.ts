@@ -26,8 +26,10 @@
  *   SERVICE_SESSION_DAYS   a session ends this many days after its last use (30)
  *   SERVICE_SESSION_MAX_DAYS  any session (the console's too) ends this many days after its
  *                          sign-in, however often it is used (180)
- *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound idle ones are closed
- *                          first, and a newcomer is refused only when none is idle
+ *   SERVICE_MAX_CONNECTIONS  connections held at once (256); at the bound a request whose body
+ *                          falls behind 1 KB/s goes first, then idle ones; while all are busy a
+ *                          newcomer may go over by an eighth until one falls behind. A body more
+ *                          than 10 s behind 1 KB/s is cut off with 408 in any case
  *   SERVICE_CONNECTIONS_PER_ADDRESS  connections held at once from one client address (32)
  *   SERVICE_TRUST_PROXY    comma list of reverse proxies (addresses or CIDR ranges) whose
  *                          X-Forwarded-For gives the client address; anyone else's is ignored
@@ -41,6 +43,10 @@
  *                          recorded as skipped
  *   SERVICE_TIME_ZONE      the programme's time zone, e.g. Europe/Berlin (UTC): a check-in
  *                          counts once per participant, venue and day in this zone
+ *   SERVICE_METRICS_PORT   port of the metrics, Prometheus text at /metrics (none without it)
+ *   SERVICE_METRICS_HOST   address the metrics listen on (127.0.0.1); they have no sign-in
+ *
+ * The log goes to standard output as JSON lines (no token, password or address in any).
  *
  * Seeded participants: demo@example.org and guest@example.org; seeded organiser:
  * organiser@example.org (the same demo password). The app's API base address is
@@ -55,7 +61,6 @@ import { SettingsError, settingsFromEnvironment } from './settings';
 async function main(): Promise<void> {
   const settings = settingsFromEnvironment();
   const service = await startService({ settings });
-  console.log(`Kivo service at ${service.url}/corvanta/api/ (database ${settings.dbPath})`);
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

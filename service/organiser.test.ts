@@ -12,7 +12,15 @@ import { ConsoleClient, pageText } from './console/console_client';
 import { DEMO_EMAIL, ORGANISER_EMAIL, seedIfEmpty } from './db/seed';
 import { ALLOWED_VIDEO_URL, BLOCKED_VIDEO_URL } from './pages/chatbot';
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnvironment } from './settings';
-import { call, formPost, signIn, startTestService, type TestService, withToken } from './testing';
+import {
+  call,
+  capturedLog,
+  formPost,
+  signIn,
+  startTestService,
+  type TestService,
+  withToken,
+} from './testing';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The app's in-app browser refuses addresses that begin with this. */
@@ -169,7 +177,7 @@ describe('chatbot page', () => {
   });
 });
 
-test('the request log has one line per request, without query, token or password', async () => {
+test('the request log has one line per answered request, without query, token or password', async () => {
   const password = testSecret('kivo-demo-2026');
   const token = testSecret(await signIn(service, DEMO_EMAIL, password));
   const from = service.lines.length;
@@ -181,10 +189,19 @@ test('the request log has one line per request, without query, token or password
   await call(`${service.base}logout`, { headers: withToken(token) });
   await call(`${service.base}login`, formPost({ email: DEMO_EMAIL, password: 'wrong' }));
 
-  expect(service.lines.slice(from)).toEqual([
-    expect.stringMatching(/^POST \/corvanta\/api\/check-qrcode 200 \d+\.\dms$/),
-    expect.stringMatching(/^GET \/corvanta\/api\/logout 200 \d+\.\dms$/),
-    expect.stringMatching(/^POST \/corvanta\/api\/login 401 \d+\.\dms$/),
+  const requestLine = (method: string, route: string) =>
+    expect.objectContaining({
+      context: 'http',
+      reqId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      req: { method, route },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+      msg: `${method} ${route} 200`,
+    });
+  expect(service.entries.slice(from)).toEqual([
+    requestLine('POST', '/corvanta/api/check-qrcode'),
+    requestLine('GET', '/corvanta/api/logout'),
+    // The refused sign-in is counted into its address's line of the minute.
   ]);
   const everything = service.lines.join('\n');
   for (const secret of [token, password, 'wrong', 'Bearer', DEMO_EMAIL]) {
@@ -230,7 +247,7 @@ describe('settings', () => {
 test('a database is seeded once: a restart keeps what is recorded', async () => {
   const settings = settingsFromEnvironment({ SERVICE_DB: path.join(tmp, 'demo.sqlite') });
   const counts = async () => {
-    const { app, db } = await buildService({ settings, log: () => {} });
+    const { app, db } = await buildService({ settings, logStream: capturedLog() });
     const row = db
       .prepare(
         `SELECT (SELECT COUNT(*) FROM participants) AS p, (SELECT COUNT(*) FROM topics) AS t,

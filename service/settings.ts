@@ -46,6 +46,15 @@ export interface ServiceSettings {
   readonly mail: MailSettings | undefined;
   /** The Firebase service-account file for pushes; absent, pushes are recorded as skipped. */
   readonly firebaseCredentials: string | undefined;
+  /** Where the metrics are served (Prometheus text at /metrics); absent, there are none. */
+  readonly metrics: MetricsSettings | undefined;
+}
+
+export interface MetricsSettings {
+  /** 127.0.0.1 unless set: the metrics have no sign-in. */
+  readonly host: string;
+  /** 0 lets the system pick a free port (tests). */
+  readonly port: number;
 }
 
 export interface MailSettings {
@@ -65,7 +74,10 @@ export class SettingsError extends Error {
 
 const ORIGIN = /^https?:\/\/[^/\s?#]+$/;
 
-export const DEFAULT_DB_PATH = path.join(__dirname, 'data', 'demo.sqlite');
+/** The service's own folder, also when it runs from its build (service/build). */
+const SERVICE_DIR = path.basename(__dirname) === 'build' ? path.dirname(__dirname) : __dirname;
+
+export const DEFAULT_DB_PATH = path.join(SERVICE_DIR, 'data', 'demo.sqlite');
 export const DEFAULT_DEMO_PASSWORD = 'kivo-demo-2026';
 /** Days after its sign-in at which any session ends. */
 export const DEFAULT_SESSION_MAX_DAYS = 180;
@@ -205,7 +217,25 @@ export function settingsFromEnvironment(env: Environment = process.env): Service
     connectionsPerAddress: wholeNumber(env, 'SERVICE_CONNECTIONS_PER_ADDRESS', 32, [1, 100000]),
     trustedProxies: proxies(given(env, 'SERVICE_TRUST_PROXY')),
     tls: tls(given(env, 'SERVICE_TLS_CERT'), given(env, 'SERVICE_TLS_KEY')),
+    metrics: metricsSettings(env),
   };
+}
+
+function metricsSettings(env: Environment): MetricsSettings | undefined {
+  const port = given(env, 'SERVICE_METRICS_PORT');
+  const host = given(env, 'SERVICE_METRICS_HOST');
+  if (port === undefined) {
+    if (host !== undefined) {
+      throw new SettingsError('SERVICE_METRICS_HOST needs SERVICE_METRICS_PORT');
+    }
+    return undefined;
+  }
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new SettingsError(
+      `SERVICE_METRICS_PORT must be a port number from 0 to 65535, not "${port}"`,
+    );
+  }
+  return { host: host ?? '127.0.0.1', port: Number(port) };
 }
 
 const SENDER = /^(?:[^<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;

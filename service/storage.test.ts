@@ -11,7 +11,14 @@ import { tokenHash } from './auth/tokens';
 import { DatabaseUnwritableError, openDatabase } from './db/database';
 import { settingsFromEnvironment } from './settings';
 import { texts } from './texts';
-import { call, signIn, startTestService, type TestService, withToken } from './testing';
+import {
+  call,
+  capturedLog,
+  signIn,
+  startTestService,
+  type TestService,
+  withToken,
+} from './testing';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -163,7 +170,7 @@ describe('a full disk: every acknowledged write is stored, the rest answer 500',
       const { acknowledged, refusals } = await savePushTokens(service, token, 10);
       expect(refusals).toEqual([FAILED]);
       expect(acknowledged.filter((t) => !storedPushTokens(service.db).has(t))).toEqual([]);
-      expect(service.lines.filter((line) => line.startsWith('error '))).not.toEqual([]);
+      expect(service.errors()).not.toEqual([]);
     } finally {
       await service.close();
     }
@@ -179,7 +186,7 @@ describe('a database that cannot be written stops the service at start', () => {
     mounted = canMount && mountTmpfs(folder, '4m');
     fs.mkdirSync(folder, { recursive: true });
     const settings = settingsFromEnvironment({ SERVICE_DB: path.join(folder, 'demo.sqlite') });
-    const { app } = await buildService({ settings, log: () => {} });
+    const { app } = await buildService({ settings, logStream: capturedLog() });
     await app.close();
     if (mounted) {
       execFileSync('mount', ['-o', 'remount,ro', folder], { stdio: 'ignore' });
@@ -201,7 +208,7 @@ describe('a database that cannot be written stops the service at start', () => {
     ['a read-only folder', path.join('new', 'demo.sqlite')],
   ])('%s', async (_name, file) => {
     const settings = settingsFromEnvironment({ SERVICE_DB: path.join(folder, file) });
-    await expect(buildService({ settings, log: () => {} })).rejects.toThrow(
+    await expect(buildService({ settings, logStream: capturedLog() })).rejects.toThrow(
       DatabaseUnwritableError,
     );
   });
@@ -224,7 +231,7 @@ describe('the first start on a fresh clone', () => {
   test('makes the data folder, which git does not keep, and its database', async () => {
     const dbPath = path.join(tmp, 'fresh-clone', 'data', 'demo.sqlite');
     const settings = settingsFromEnvironment({ SERVICE_DB: dbPath });
-    const { app } = await buildService({ settings, log: () => {} });
+    const { app } = await buildService({ settings, logStream: capturedLog() });
     await app.close();
     const reopened = new Database(dbPath, { readonly: true, fileMustExist: true });
     try {

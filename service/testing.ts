@@ -21,11 +21,51 @@ import {
   settingsFromEnvironment,
 } from './settings';
 
+/** One line of the service's log, read back from its JSON. */
+export interface LogEntry {
+  readonly level: number;
+  readonly time: string;
+  /** The part of the service that wrote it: http, refusals, delivery, database, service. */
+  readonly context?: string;
+  readonly msg: string;
+  readonly reqId?: string;
+  readonly [field: string]: unknown;
+}
+
+/** pino's level of error lines; warnings are 40. */
+const ERROR_LEVEL = 50;
+
 export interface TestService extends RunningService {
   /** The app's base address: the service followed by "/corvanta/api/". */
   readonly base: string;
-  /** The log lines written so far. */
+  /** The log's lines so far, as written (JSON). */
   readonly lines: string[];
+  /** The same lines, read. */
+  readonly entries: LogEntry[];
+  /** The messages of the lines from the `from`th on. */
+  messages(from?: number): string[];
+  /** The lines at level error from the `from`th on. */
+  errors(from?: number): LogEntry[];
+}
+
+/** A log destination that keeps every line it is given, as written and read. */
+export function capturedLog(): {
+  lines: string[];
+  entries: LogEntry[];
+  write(chunk: string): void;
+} {
+  const lines: string[] = [];
+  const entries: LogEntry[] = [];
+  return {
+    lines,
+    entries,
+    write(chunk) {
+      for (const line of chunk.split('\n').filter((text) => text !== '')) {
+        lines.push(line);
+        entries.push(JSON.parse(line) as LogEntry);
+      }
+    },
+  };
 }
 
 export async function startTestService(
@@ -33,7 +73,7 @@ export async function startTestService(
   overrides: Partial<ServiceSettings> = {},
   pushes?: PushDispatch,
 ): Promise<TestService> {
-  const lines: string[] = [];
+  const log = capturedLog();
   const settings = {
     // Test files sign in far more often than a person would; the limits have their own tests.
     ...settingsFromEnvironment({
@@ -46,8 +86,22 @@ export async function startTestService(
     }),
     ...overrides,
   };
-  const service = await startService({ settings, log: (line) => lines.push(line), pushes });
-  return { ...service, base: `${service.url}${API_PREFIX}`, lines };
+  return asTestService(await startService({ settings, logStream: log, pushes }), log);
+}
+
+/** A running service with its captured log, as the tests read them. */
+export function asTestService(
+  service: RunningService,
+  log: ReturnType<typeof capturedLog>,
+): TestService {
+  return {
+    ...service,
+    base: `${service.url}${API_PREFIX}`,
+    lines: log.lines,
+    entries: log.entries,
+    messages: (from = 0) => log.entries.slice(from).map((entry) => entry.msg),
+    errors: (from = 0) => log.entries.slice(from).filter((entry) => entry.level >= ERROR_LEVEL),
+  };
 }
 
 export interface Request {

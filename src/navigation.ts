@@ -22,7 +22,7 @@ export type AppRouteParams = {
   readonly '/ForgotScreen': undefined;
   readonly '/MainScreen': undefined;
   readonly '/ArScreen': undefined;
-  readonly '/QrScreen': QrParams;
+  readonly '/QrScreen': QrParams | undefined;
   readonly '/NotificationScreen': undefined;
   readonly '/ChatbotScreen': undefined;
   readonly '/WebviewScreen': undefined;

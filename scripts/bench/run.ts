@@ -27,6 +27,7 @@ import {
   type JsSizes,
 } from './builds';
 import { coldStart, type ColdStart } from './start_up_figures';
+import { tracedStart, type TracedStart } from './trace_figures';
 import {
   firstPaint,
   idleBlank,
@@ -91,6 +92,7 @@ function fillNotifications(service: TestService, count: number): void {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+const kilobytes = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
 const ratio = (app: number, blank: number) => `${(app / blank).toFixed(2)}×`;
 
 type Row = readonly [
@@ -227,6 +229,14 @@ async function main(): Promise<void> {
         }
       }
 
+      // Traced loads of their own: tracing slows the page a little, so the figures above go
+      // without it.
+      console.error(`bench: ${COLD_STARTS} traced cold starts at 4× CPU, nothing stored`);
+      const traces: TracedStart[] = [];
+      for (let i = 0; i < COLD_STARTS; i++) {
+        traces.push(await tracedStart(browser, appUrl, 4));
+      }
+
       console.error(`bench: ${PHONE_LOADS} cold loads each on a phone's network at 4× CPU`);
       const phone = { app: [] as ColdStart[], blank: [] as number[] };
       for (let i = 0; i < PHONE_LOADS; i++) {
@@ -341,11 +351,23 @@ async function main(): Promise<void> {
         );
       }
       const longestBeforeForm = startFigure('empty4', (s) => s.longestTaskBeforeSignIn!);
+      const tracedLongest = median(traces.map((trace) => trace.longestTask));
+      const scriptSent = median(traces.map((trace) => trace.scriptBytesSent));
       rows.push(
         alone(
-          `longest task before the sign-in screen, 4× CPU (median of ${COLD_STARTS})`,
+          `longest task over 50 ms (long-task API) before the sign-in screen, 4× CPU (median of ${COLD_STARTS})`,
           ms(longestBeforeForm),
           atMost(longestBeforeForm, 300, ms),
+        ),
+        alone(
+          `longest task before the sign-in screen, from a trace, 4× CPU (median of ${COLD_STARTS})`,
+          ms(tracedLongest),
+          atMost(tracedLongest, 300, ms),
+        ),
+        alone(
+          'web script before the sign-in screen, as sent',
+          kilobytes(scriptSent),
+          atMost(scriptSent, 300e3, kilobytes),
         ),
       );
       const phonePaint = median(phone.app.map((s) => s.firstPaint));

@@ -47,11 +47,13 @@ beforeAll(async () => {
 // After a start that failed there is nothing to close: beforeAll alone reports the failure.
 afterAll(() => service?.close());
 
-/** The attendance table's rows: day, venue, count, participants. */
+/** The summary's rows: the day, then the count at each venue (by id) and at all of them. */
 function rows(answer: Answer): string[][] {
   const body = /<tbody>([\s\S]*?)<\/tbody>/.exec(String(answer.json))?.[1] ?? '';
   return [...body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map((row) =>
-    [...(row[1] ?? '').matchAll(/<td>([\s\S]*?)<\/td>/g)].map((cell) => (cell[1] ?? '').trim()),
+    [...(row[1] ?? '').matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((cell) =>
+      (cell[1] ?? '').replace(/<[^>]*>/g, '').trim(),
+    ),
   );
 }
 
@@ -60,19 +62,19 @@ const csvName = (answer: Answer) =>
 
 test('two check-ins of one participant at one venue on one day count once, on the page and in the CSV', async () => {
   const page = await organiser.get('/organiser/attendance');
-  // By day, then by the venue's name: Garden Pavilion (3) before Innovation Lab (2).
+  // Newest day first; the venues by id: Main Hall, Innovation Lab, Garden Pavilion.
   expect(rows(page)).toEqual([
-    [dayText(EARLIER), venue(2), '1', 'Ada Lovelace'],
-    [dayText(today), venue(3), '1', 'Ada Lovelace'],
-    [dayText(today), venue(2), '1', 'Ada Lovelace'],
+    [`${dayText(today)} (today)`, '0', '1', '1', '2'],
+    [dayText(EARLIER), '0', '1', '0', '1'],
   ]);
+  expect(String(page.json)).toContain(`aria-label="1 at ${venue(2)} on ${dayText(EARLIER)}"`);
   const csv = await organiser.get('/organiser/attendance.csv');
   expect(String(csv.json).trimEnd().split('\r\n')).toHaveLength(4);
 });
 
 test('a day shows that day only, and its CSV is named for it', async () => {
   const page = await organiser.get(`/organiser/attendance?day=${EARLIER}`);
-  expect(rows(page)).toEqual([[dayText(EARLIER), venue(2), '1', 'Ada Lovelace']]);
+  expect(rows(page)).toEqual([[dayText(EARLIER), '0', '1', '0', '1']]);
   expect(String(page.json)).toContain(`href="/organiser/attendance.csv?day=${EARLIER}"`);
 
   const csv = await organiser.get(`/organiser/attendance.csv?day=${EARLIER}`);
@@ -96,7 +98,7 @@ test.each([
   ['a day given twice', `${EARLIER}&day=${EARLIER}`],
 ])('%s is not a filter: every day is shown', async (_case, day) => {
   const page = await organiser.get(`/organiser/attendance?day=${day}`);
-  expect(rows(page)).toHaveLength(3);
+  expect(rows(page)).toHaveLength(2);
   expect(String(page.json)).toContain('<option value="" selected>Every day</option>');
   const csv = await organiser.get(`/organiser/attendance.csv?day=${day}`);
   expect(csvName(csv)).toBe('attendance.csv');
@@ -105,7 +107,7 @@ test.each([
 
 test('a day of the right shape that no calendar has is a filter that finds nothing', async () => {
   const page = await organiser.get('/organiser/attendance?day=2026-13-45');
-  expect(rows(page)).toEqual([]);
+  expect(rows(page)).toEqual([['2026-13-45', '0', '0', '0', '0']]);
   const csv = await organiser.get('/organiser/attendance.csv?day=2026-13-45');
   expect(csvName(csv)).toBe('attendance-2026-13-45.csv');
   expect(String(csv.json)).toBe('day,venue,name,lname,email,checked_in_at\r\n');

@@ -469,8 +469,10 @@ describe('notifications', () => {
       'Lunch is served',
     );
     const page = pageText(await organiser.get('/organiser/notifications'));
-    expect(page).toContain(`Lunch is served ${ORGANISER_EMAIL} everyone ${active.length}`);
-    expect(page).toContain(`${active.length} sent, 0 pending`);
+    expect(page).toContain(
+      `Lunch is served In the Garden Pavilion. ${ORGANISER_EMAIL} everyone ${active.length}`,
+    );
+    expect(page).toContain(`delivered to ${active.length} phones`);
   });
 
   test('a list naming someone who does not take part sends nothing', async () => {
@@ -510,8 +512,10 @@ describe('attendance and what the pages show', () => {
 
     const day = service.context.venues.today();
     const page = await organiser.get(`/organiser/attendance?day=${day}`);
-    expect(pageText(page)).toContain(`${dayText(day)} Innovation Lab 1`);
-    for (const path of ['/organiser/attendance', '/organiser/participants?q=formula']) {
+    expect(String(page.json)).toContain(`aria-label="1 at Innovation Lab on ${dayText(day)}"`);
+    const venueDay = `/organiser/attendance/2/${day}`;
+    expect(pageText(await organiser.get(venueDay))).toContain('Checked in (1)');
+    for (const path of ['/organiser/attendance', venueDay, '/organiser/participants?q=formula']) {
       const html = String((await organiser.get(path)).json);
       expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
       expect(html).not.toContain('<script>alert');
@@ -545,7 +549,7 @@ describe('venues', () => {
     expect(service.context.venues.byId(rooftop?.id ?? 0)?.name).toBe('Rooftop Terrace');
 
     const poster = await organiser.get(`/organiser/venues/${rooftop?.id}/poster.pdf`);
-    expect(service.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+    expect(service.errors()).toEqual([]);
     expect(poster.headers['content-type']).toBe('application/pdf');
     expect(poster.raw.subarray(0, 5).toString()).toBe('%PDF-');
     expect(poster.raw.toString('latin1')).toMatch(/\/MediaBox \[0 0 595\.28 841\.89\]/);

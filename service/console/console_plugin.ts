@@ -16,12 +16,14 @@ import { activityRoutes } from './activity_routes';
 import { attendanceRoutes } from './attendance_routes';
 import { forgotRoutes } from './forgot_routes';
 import { notificationRoutes } from './notification_routes';
+import { outboxRoutes } from './outbox_routes';
 import { FORM_COOKIE, FORM_COOKIE_OPTIONS, organiserOf, SESSION_COOKIE } from './organiser_session';
 import { participantRoutes } from './participant_routes';
 import { passwordRoutes } from './password_routes';
 import { CONSOLE_PATH, consolePath, FORGOT_PATH, SIGN_IN_PATH } from './paths';
 import { type PageFrame, sendPage } from './render';
 import { signInRoutes } from './sign_in_routes';
+import { teamRoutes } from './team_routes';
 import { dayText, timeText } from './times';
 import { topicRoutes } from './topic_routes';
 import { venueRoutes } from './venue_routes';
@@ -129,6 +131,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     frame: (request, reply) => ({
       organiser: signedIn.get(request),
       csrf: reply.generateCsrf({ userInfo: sessionBinding(request) }),
+      path: request.url.split('?')[0] ?? '',
       when,
       dayText,
     }),
@@ -155,8 +158,13 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         : typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
           ? error.statusCode
           : 500;
-    if (status >= 500)
-      context.log(`error ${request.method} ${request.routeOptions.url ?? '-'}: ${error.name}`);
+    // Only the failure's kind: a message could quote the organiser's form.
+    if (status >= 500) {
+      request.log.error(
+        { req: request, err: { type: error.name } },
+        `error ${request.method} ${request.routeOptions.url ?? '-'}`,
+      );
+    }
     return sendPage(
       reply,
       'message',
@@ -199,5 +207,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   notificationRoutes(app, pages);
   attendanceRoutes(app, pages);
   activityRoutes(app, pages);
+  teamRoutes(app, pages);
+  outboxRoutes(app, pages);
   passwordRoutes(app, pages);
 }

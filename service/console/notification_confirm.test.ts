@@ -111,7 +111,7 @@ describe('a send is confirmed on a page of its own', () => {
       formFields(page, '/organiser/notifications/back'),
     );
     const { _csrf: _token, ...again } = formFields(back, '/organiser/notifications');
-    expect(again).toEqual(typed);
+    expect(again).toEqual({ ...typed, at: '' });
   });
 });
 

@@ -8,14 +8,19 @@ import {
   planNotification,
   sendConfirmed,
 } from '../programme/notify';
+import { scheduleConfirmed } from '../programme/scheduled_notify';
+import { scheduleTime } from '../programme/schedule_time';
 import type { ConsolePages } from './console_plugin';
 import { field } from './form_body';
+import { pageParam } from './list_pages';
+import { scheduledLines, sendLines } from './notification_list';
 import { consolePath } from './paths';
 import { sendPage } from './render';
+import { scheduledRoutes } from './scheduled_routes';
+import { timeText } from './times';
 import { participantCount } from './wording';
 
 const PAGE = consolePath('notifications');
-const LISTED = 50;
 const SEND_KEY = /^[A-Za-z0-9_-]{22}$/;
 
 /** The compose form as typed; it travels through the confirmation page unchanged. */
@@ -24,6 +29,8 @@ interface ComposeForm {
   readonly body: string;
   readonly audience: 'everyone' | 'list';
   readonly to: string;
+  /** When to send, on the programme's clock ("2027-01-04 09:00"); empty: now. */
+  readonly at: string;
 }
 
 function composeForm(request: FastifyRequest): ComposeForm {
@@ -32,6 +39,7 @@ function composeForm(request: FastifyRequest): ComposeForm {
     body: field(request, 'body'),
     audience: field(request, 'audience') === 'list' ? 'list' : 'everyone',
     to: field(request, 'to'),
+    at: field(request, 'at').trim(),
   };
 }
 
@@ -52,10 +60,29 @@ function draftOf(form: ComposeForm): NotificationDraft {
 /** Notifications: compose, confirm, send; each send with when, to how many and its pushes. */
 export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): void {
   const { context } = pages;
+  const clock = timeText(context.timeZone);
+  const when = (at: number) => clock(new Date(at).toISOString());
+
+  /** The moment the form asks for: undefined for now, else the moment or why it cannot be. */
+  const timeOf = (form: ComposeForm) =>
+    form.at === '' ? undefined : scheduleTime(form.at, context.timeZone, context.now());
 
   const sentNotice = (request: FastifyRequest): string | undefined => {
     const { done, send } = request.query as { done?: unknown; send?: unknown };
-    if (done !== 'sent' || typeof send !== 'string' || !/^\d{1,15}$/.test(send)) return undefined;
+    if (typeof send !== 'string' || !/^\d{1,15}$/.test(send)) return undefined;
+    if (done === 'cancelled') {
+      const cancelled = context.scheduledSends.byId(Number(send));
+      return cancelled === undefined
+        ? undefined
+        : `"${cancelled.title}" is cancelled: it will not be sent.`;
+    }
+    if (done === 'scheduled') {
+      const scheduled = context.scheduledSends.byId(Number(send));
+      return scheduled === undefined
+        ? undefined
+        : `"${scheduled.title}" is scheduled for ${when(scheduled.due_at)}; the recipients are counted again when it goes.`;
+    }
+    if (done !== 'sent') return undefined;
     const sent = context.notificationSends.byId(Number(send));
     if (sent === undefined) return undefined;
     return `"${sent.title}" is sent to ${participantCount(sent.recipients)}: the app lists it now, and the pushes are on their way.`;
@@ -66,33 +93,36 @@ export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): v
     reply: FastifyReply,
     extra: { problems?: readonly string[]; form?: ComposeForm } = {},
     status = 200,
-  ) =>
-    sendPage(
+  ) => {
+    const sends = sendLines(context, pageParam(request));
+    return sendPage(
       reply,
       'notifications',
       {
         ...pages.frame(request, reply),
         title: 'Notifications',
-        sends: context.notificationSends.latest(LISTED).map((send) => ({
-          ...send,
-          pushes: context.push.outcomes(send.id),
-        })),
+        sends: sends.lines,
+        sendsPage: sends.pager,
+        scheduled: scheduledLines(context),
+        timeZone: context.timeZone,
         form: extra.form ?? { audience: 'everyone' },
         notice: sentNotice(request),
         problems: extra.problems,
       },
       status,
     );
+  };
 
   const confirm = (
     request: FastifyRequest,
     reply: FastifyReply,
     form: ComposeForm,
     plan: NotificationPlan,
-    extra: { key?: string; problems?: readonly string[] } = {},
+    extra: { key?: string; problems?: readonly string[]; at?: number } = {},
     status = 200,
-  ) =>
-    sendPage(
+  ) => {
+    const count = participantCount(plan.recipientIds.length);
+    return sendPage(
       reply,
       'notification_confirm',
       {
@@ -101,21 +131,30 @@ export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): v
         form,
         plan,
         recipients: plan.recipientIds.length,
-        countText: participantCount(plan.recipientIds.length),
-        sendLabel: `Send to ${participantCount(plan.recipientIds.length)}`,
+        countText: count,
+        at: extra.at === undefined ? undefined : when(extra.at),
+        timeZone: context.timeZone,
+        sendLabel:
+          extra.at === undefined ? `Send to ${count}` : `Send to ${count} at ${when(extra.at)}`,
         key: extra.key ?? randomBytes(16).toString('base64url'),
         problems: extra.problems,
       },
       status,
     );
+  };
 
   app.get(PAGE, async (request, reply) => draw(request, reply));
 
   app.post(PAGE, async (request, reply) => {
     const form = composeForm(request);
+    const time = timeOf(form);
     const planned = planNotification(context, draftOf(form));
-    if (!planned.ok) return draw(request, reply, { problems: planned.problems, form }, 422);
-    return confirm(request, reply, form, planned.plan);
+    const problems = [
+      ...(planned.ok ? [] : planned.problems),
+      ...(time === undefined || time.ok ? [] : [time.problem]),
+    ];
+    if (!planned.ok || problems.length > 0) return draw(request, reply, { problems, form }, 422);
+    return confirm(request, reply, form, planned.plan, time?.ok === true ? { at: time.at } : {});
   });
 
   app.post(consolePath('notifications/back'), async (request, reply) =>
@@ -130,6 +169,22 @@ export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): v
       return draw(request, reply, { problems: ['The confirmation could not be read.'], form }, 422);
     }
     const draft = draftOf(form);
+    const time = timeOf(form);
+    if (time !== undefined) {
+      // The time may have passed while the confirmation page was open.
+      if (!time.ok) return draw(request, reply, { problems: [time.problem], form }, 422);
+      const organiser = pages.organiser(request).email;
+      const scheduled = scheduleConfirmed(context, organiser, draft, { recipients, key }, time.at);
+      if (scheduled.ok) {
+        return reply.redirect(`${PAGE}?done=scheduled&send=${scheduled.scheduledId}`, 303);
+      }
+      const again = scheduled.recount === undefined ? undefined : planNotification(context, draft);
+      if (again?.ok === true) {
+        const extra = { key, problems: scheduled.problems, at: time.at };
+        return confirm(request, reply, form, again.plan, extra, 409);
+      }
+      return draw(request, reply, { problems: scheduled.problems, form }, 422);
+    }
     const outcome = sendConfirmed(context, pages.organiser(request).email, draft, {
       recipients,
       key,
@@ -141,4 +196,6 @@ export function notificationRoutes(app: FastifyInstance, pages: ConsolePages): v
     }
     return draw(request, reply, { problems: outcome.problems, form }, 422);
   });
+
+  scheduledRoutes(app, pages);
 }

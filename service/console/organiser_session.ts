@@ -49,3 +49,8 @@ export function endSession(context: ServiceContext, request: FastifyRequest, rep
   if (session !== undefined) context.organiserSessions.end(session.token);
   reply.clearCookie(SESSION_COOKIE, COOKIE_OPTIONS);
 }
+
+/** Drops this browser's session cookie, once its session has ended with all the others. */
+export function forgetSession(reply: FastifyReply) {
+  reply.clearCookie(SESSION_COOKIE, COOKIE_OPTIONS);
+}

@@ -9,6 +9,7 @@ import {
   sendHeldBackWelcomes,
   type WelcomeChoice,
 } from '../programme/participant_admin';
+import { withoutIdleLimit } from '../http/service_time';
 import { sendConfirmation } from './confirm_page';
 import type { ConsolePages } from './console_plugin';
 import { doneText, field, idParam } from './form_body';
@@ -108,11 +109,8 @@ export function participantRoutes(app: FastifyInstance, pages: ConsolePages): vo
       return draw(request, reply, { problems: ['Choose a CSV file to import.'] }, 422);
     }
     const welcome = welcomeChoice(fields.get('welcome'));
-    const outcome = await importParticipants(
-      context,
-      pages.organiser(request).email,
-      file,
-      welcome,
+    const outcome = await withoutIdleLimit(request, () =>
+      importParticipants(context, pages.organiser(request).email, file, welcome),
     );
     if (!outcome.ok) {
       const unlisted = outcome.total - outcome.problems.length;

@@ -12,6 +12,8 @@ const eta = new Eta({ views: path.join(__dirname, 'views'), cache: true, autoEsc
 export interface PageFrame {
   readonly organiser: OrganiserRow | undefined;
   readonly csrf: string;
+  /** The address of the page, without its query: the navigation marks the page it is on. */
+  readonly path: string;
   /** A stored moment as the page writes it, in the programme's time zone. */
   readonly when: TimeText;
   /** A programme day as the page writes it. */

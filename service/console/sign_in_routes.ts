@@ -4,11 +4,17 @@ import { verifyPassword } from '../auth/passwords';
 import { ServiceError } from '../http/service_error';
 import type { ConsolePages } from './console_plugin';
 import { field } from './form_body';
-import { endSession, startSession } from './organiser_session';
+import { endSession, organiserOf, startSession } from './organiser_session';
 import { consolePath, SIGN_IN_PATH } from './paths';
 import { sendPage } from './render';
 
 const REFUSED = 'The e-mail address or password is incorrect.';
+
+/**
+ * Who a failed sign-in is recorded under. A typed address that is no organiser's is not kept:
+ * it is often a slip of someone's own address, or a password typed into the wrong field.
+ */
+export const UNKNOWN_ADDRESS = 'an address of no organiser';
 
 /** The console's own sign-in: organisers' accounts only, with the app's attempt limits. */
 export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
@@ -44,15 +50,28 @@ export function signInRoutes(app: FastifyInstance, pages: ConsolePages): void {
       }
       const organiser = context.organisers.byEmail(email);
       const accepted = await verifyPassword(password, organiser?.password_hash);
-      if (organiser === undefined || !accepted) return again(REFUSED, 401);
+      if (organiser === undefined || !accepted) {
+        context.activity.record(
+          organiser?.email ?? UNKNOWN_ADDRESS,
+          'failed to sign in',
+          organiser === undefined ? '' : 'wrong password',
+          'failed-sign-in',
+        );
+        return again(REFUSED, 401);
+      }
       await limits.succeeded('console-sign-in', request, email);
+      context.activity.record(organiser.email, 'signed in', '', 'sign-in');
       startSession(context, reply, organiser.id);
       return reply.redirect(consolePath('participants'), 303);
     },
   );
 
   app.post(consolePath('sign-out'), async (request, reply) => {
+    const session = organiserOf(context, request);
     endSession(context, request, reply);
+    if (session !== undefined) {
+      context.activity.record(session.organiser.email, 'signed out', '', 'sign-in');
+    }
     return reply.redirect(SIGN_IN_PATH, 303);
   });
 }

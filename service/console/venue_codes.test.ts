@@ -108,7 +108,7 @@ describe('a new venue gets an id nobody can guess', () => {
     const drawn = [123_456_789_012, 4, 987_654_321_098];
     const id = table.add('New', () => drawn.shift() ?? 0);
     expect(id).toBe(987_654_321_098);
-    expect(table.all()).toEqual([
+    expect(table.all().map(({ id: venueId, name }) => ({ id: venueId, name }))).toEqual([
       { id: 4, name: 'Added before random ids' },
       { id: 123_456_789_012, name: 'Taken' },
       { id: 987_654_321_098, name: 'New' },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { testSecret } from '../../jest/secrets';
 import { buildService } from '../app';
 import { settingsFromEnvironment } from '../settings';
-import { call, signIn, startTestService, withToken } from '../testing';
+import { call, capturedLog, signIn, startTestService, withToken } from '../testing';
 import { DatabaseUnwritableError, openDatabase } from './database';
 
 const root = path.join(__dirname, '..', '..');
@@ -57,7 +57,7 @@ describe('a database file that may not be written, in a folder that may', () => 
   test('stops the start with one line', async () => {
     if (!mounted) return;
     const settings = settingsFromEnvironment({ SERVICE_DB: file });
-    await expect(buildService({ settings, log: () => {} })).rejects.toThrow(
+    await expect(buildService({ settings, logStream: capturedLog() })).rejects.toThrow(
       DatabaseUnwritableError,
     );
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {

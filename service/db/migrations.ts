@@ -190,6 +190,82 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // What each activity entry is about, so that sign-ins, exports and erasures can be listed
+    // apart; every earlier entry was a change to the programme.
+    name: '2027-01-activity-kinds',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE activity ADD COLUMN kind TEXT NOT NULL DEFAULT 'change';
+        CREATE INDEX activity_by_kind ON activity (kind, id);
+        CREATE INDEX activity_by_actor ON activity (actor, id);
+      `);
+    },
+  },
+  {
+    // An archived venue takes no more check-ins; its attendance stays.
+    name: '2027-01-venues-archived',
+    apply(db) {
+      db.exec('ALTER TABLE venues ADD COLUMN archived_at TEXT');
+    },
+  },
+  {
+    // Sends an organiser set for a later time. Kept here so that they go after a restart too;
+    // `state` is claimed by a conditional update, so that one goes once whichever service
+    // instance finds it due. The list of sends names each one's recipients.
+    name: '2027-01-scheduled-sends',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE scheduled_sends (
+          id INTEGER PRIMARY KEY,
+          actor TEXT NOT NULL,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          recipients_to TEXT,
+          due_at INTEGER NOT NULL,
+          state TEXT NOT NULL CHECK (state IN ('scheduled', 'sending', 'sent', 'cancelled', 'not sent')),
+          send_id INTEGER REFERENCES notification_sends(id),
+          problem TEXT,
+          schedule_key TEXT UNIQUE,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX scheduled_sends_due ON scheduled_sends (state, due_at);
+        CREATE INDEX notifications_by_send ON notifications (send_id);
+      `);
+    },
+  },
+  {
+    // The attendance pages at a million check-ins: the counts of each venue and day kept beside
+    // the check-ins (the summary reads a few rows instead of counting them all), the check-ins of
+    // one venue and day in the order they came, the participants in the order of their names,
+    // and who recorded a check-in by hand.
+    name: '2027-01-attendance-summary',
+    apply(db) {
+      db.exec(`
+        ALTER TABLE check_ins ADD COLUMN recorded_by TEXT;
+        CREATE INDEX check_ins_by_venue_day ON check_ins (venue_id, day, created_at);
+        CREATE INDEX IF NOT EXISTS participants_by_lname_name ON participants (lname, name, id);
+        CREATE INDEX participants_deactivated ON participants (id) WHERE deactivated_at IS NOT NULL;
+        CREATE TABLE check_in_counts (
+          day TEXT NOT NULL,
+          venue_id INTEGER NOT NULL,
+          n INTEGER NOT NULL,
+          PRIMARY KEY (day, venue_id)
+        ) WITHOUT ROWID;
+        INSERT INTO check_in_counts (day, venue_id, n)
+          SELECT day, venue_id, COUNT(*) FROM check_ins GROUP BY day, venue_id;
+        CREATE TRIGGER check_in_counted AFTER INSERT ON check_ins BEGIN
+          INSERT INTO check_in_counts (day, venue_id, n) VALUES (NEW.day, NEW.venue_id, 1)
+            ON CONFLICT (day, venue_id) DO UPDATE SET n = n + 1;
+        END;
+        CREATE TRIGGER check_in_uncounted AFTER DELETE ON check_ins BEGIN
+          UPDATE check_in_counts SET n = n - 1 WHERE day = OLD.day AND venue_id = OLD.venue_id;
+          DELETE FROM check_in_counts WHERE day = OLD.day AND venue_id = OLD.venue_id AND n <= 0;
+        END;
+      `);
+    },
+  },
 ];
 
 /** Applies the steps that this database has not had yet; call inside a write transaction. */

@@ -24,6 +24,14 @@ export function notificationSends(db: Db) {
   const latest = db.prepare<[number], NotificationSendRow>(
     'SELECT * FROM notification_sends ORDER BY id DESC LIMIT ?',
   );
+  const page = db.prepare<[number, number], NotificationSendRow>(
+    'SELECT * FROM notification_sends ORDER BY id DESC LIMIT ? OFFSET ?',
+  );
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notification_sends');
+  const recipients = db.prepare<[number, number], { email: string }>(
+    `SELECT p.email FROM notifications n JOIN participants p ON p.id = n.participant_id
+     WHERE n.send_id = ? ORDER BY n.id LIMIT ?`,
+  );
   const byKey = db.prepare<[string], NotificationSendRow>(
     'SELECT * FROM notification_sends WHERE send_key = ?',
   );
@@ -54,6 +62,12 @@ export function notificationSends(db: Db) {
       })();
     },
     latest: (limit: number): NotificationSendRow[] => latest.all(limit),
+    /** Newest first: `limit` sends after the first `offset`. */
+    page: (limit: number, offset: number): NotificationSendRow[] => page.all(limit, offset),
+    count: (): number => count.get()?.n ?? 0,
+    /** The addresses of the first `limit` recipients of a send, as it was stored. */
+    recipients: (sendId: number, limit: number): string[] =>
+      recipients.all(sendId, limit).map((row) => row.email),
     byKey: (key: string): NotificationSendRow | undefined => byKey.get(key),
     byId: (id: number): NotificationSendRow | undefined => byId.get(id),
   };

@@ -15,6 +15,7 @@ export function organiserSessions(db: Db, idleHours: number, maxDays: number) {
     { sessions: 'organiser_sessions', ownerColumn: 'organiser_id', owners: 'organisers' },
     { idleMs: idleHours * HOUR_MS, maxMs: maxDays * 24 * HOUR_MS },
   );
+  const endAll = db.prepare<[number]>('DELETE FROM organiser_sessions WHERE organiser_id = ?');
   return {
     /** Opens a session and gives its cookie value. */
     open(organiserId: number): string {
@@ -24,6 +25,8 @@ export function organiserSessions(db: Db, idleHours: number, maxDays: number) {
     },
     organiserOf: (token: string): OrganiserRow | undefined => table.ownerOf(token),
     end: (token: string): void => table.end(token),
+    /** Ends every session of the organiser; gives how many there were. */
+    endAllOf: (organiserId: number): number => endAll.run(organiserId).changes,
   };
 }
 export type OrganiserSessions = ReturnType<typeof organiserSessions>;

@@ -21,6 +21,10 @@ export function organisers(db: Db) {
     'UPDATE organisers SET password_hash = ?, updated_at = ? WHERE id = ?',
   );
   const endSessions = db.prepare<[number]>('DELETE FROM organiser_sessions WHERE organiser_id = ?');
+  const all = db.prepare<[], OrganiserRow>('SELECT * FROM organisers ORDER BY email, id');
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM organisers');
+  // Their sessions and known addresses go with them (the tables' foreign keys cascade).
+  const remove = db.prepare<[number]>('DELETE FROM organisers WHERE id = ?');
   return {
     byEmail: (email: string): OrganiserRow | undefined => byEmail.get(email),
     byId: (id: number): OrganiserRow | undefined => byId.get(id),
@@ -38,6 +42,22 @@ export function organisers(db: Db) {
         return changed;
       })();
     },
+    all: (): OrganiserRow[] => all.all(),
+    count: (): number => count.get()?.n ?? 0,
+    /**
+     * Removes the organiser and ends their sessions, unless they are the last one: a programme
+     * without an organiser has nobody to sign in to its console. Call inside a transaction that
+     * also ends their password links.
+     */
+    remove(id: number): 'removed' | 'last' | 'unknown' {
+      if (byId.get(id) === undefined) return 'unknown';
+      if ((count.get()?.n ?? 0) <= 1) return 'last';
+      endSessions.run(id);
+      remove.run(id);
+      return 'removed';
+    },
+    /** Ends every console session of the organiser; gives how many there were. */
+    endSessions: (id: number): number => endSessions.run(id).changes,
   };
 }
 export type Organisers = ReturnType<typeof organisers>;

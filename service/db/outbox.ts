@@ -1,4 +1,5 @@
 import { type Db, timestamp } from './database';
+import { outcomesRecorded } from './delivery_outcomes';
 
 /**
  * Where a mail stands. `sending` means an attempt was recorded and may have reached the SMTP
@@ -63,6 +64,19 @@ export function outbox(db: Db) {
     `UPDATE outbox SET state = 'failed', last_error = ? WHERE id = ?`,
   );
   const remove = db.prepare<[number | bigint]>('DELETE FROM outbox WHERE id = ?');
+  const page = db.prepare<[string | null, string | null, number, number], OutboxMessage>(
+    `SELECT ${COLUMNS} FROM outbox WHERE (? IS NULL OR state = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+  );
+  const countIn = db.prepare<[string | null, string | null], { n: number }>(
+    'SELECT COUNT(*) AS n FROM outbox WHERE (? IS NULL OR state = ?)',
+  );
+  const byId = db.prepare<[number], OutboxMessage>(`SELECT ${COLUMNS} FROM outbox WHERE id = ?`);
+  // Queued anew, as of now: the worker gives up on a mail by its age, and counts its tries again.
+  // The Message-ID stays, so a server that did take an earlier attempt can tell it is the same.
+  const requeue = db.prepare<[string, number]>(
+    `UPDATE outbox SET state = 'queued', attempts = 0, next_try_at = 0, last_error = NULL,
+       created_at = ? WHERE id = ? AND state = 'failed'`,
+  );
   // The same insert as a put's, taken back in the same transaction: one commit either way.
   const putAndTakeBack = db.transaction((recipient: string, subject: string, body: string) => {
     remove.run(insert.run(recipient, subject, body, timestamp()).lastInsertRowid);
@@ -108,12 +122,27 @@ export function outbox(db: Db) {
     },
     markSent(id: number): void {
       sent.run(timestamp(), id);
+      outcomesRecorded(db, 'mail', 'sent');
     },
     retryAt(id: number, at: number, error: string): void {
       retry.run(at, error, id);
+      outcomesRecorded(db, 'mail', 'retried');
     },
     markFailed(id: number, error: string): void {
       fail.run(error, id);
+      outcomesRecorded(db, 'mail', 'failed');
+    },
+    /** The mails of one page, newest first; of one state when given. */
+    page: (state: MailState | undefined, limit: number, offset: number): OutboxMessage[] =>
+      page.all(state ?? null, state ?? null, limit, offset),
+    countIn: (state: MailState | undefined): number =>
+      countIn.get(state ?? null, state ?? null)?.n ?? 0,
+    byId: (id: number): OutboxMessage | undefined => byId.get(id),
+    /** Queues a failed mail to be sent again; false when it is not (or no longer) failed. */
+    resend(id: number): boolean {
+      const requeued = requeue.run(timestamp(), id).changes === 1;
+      if (requeued) for (const listener of listeners) listener();
+      return requeued;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { PushOutcomes } from '../push/push_dispatch';
 import { type Db, timestamp } from './database';
+import { type DeliveryOutcome, outcomesRecorded } from './delivery_outcomes';
 
 /**
  * Where one push (one token of one sent notification) stands. `invalid`: the push service called
@@ -32,6 +33,14 @@ export type PushResult = PushAttempt &
     | { readonly state: 'invalid'; readonly error: string; readonly token: string }
     | { readonly state: 'queued'; readonly error: string; readonly at: number }
   );
+
+/** A recorded attempt's state, as the outcome it counts for. */
+const OUTCOME: Readonly<Record<PushResult['state'], DeliveryOutcome>> = {
+  sent: 'sent',
+  failed: 'failed',
+  invalid: 'invalid',
+  queued: 'retried',
+};
 
 export function pushQueue(db: Db) {
   const addSend = db.prepare<[number, string, string, string]>(
@@ -84,11 +93,13 @@ export function pushQueue(db: Db) {
       body: string,
       state: 'queued' | 'skipped',
     ): number {
-      return db.transaction(() => {
+      const added = db.transaction(() => {
         const now = timestamp();
         if (addSend.run(sendId, title, body, now).changes === 0) return 0;
         return addPushes.run(sendId, state, now, JSON.stringify(participantIds)).changes;
       })();
+      if (state === 'skipped') outcomesRecorded(db, 'push', 'skipped', added);
+      return added;
     },
     /** Takes up to `limit` due pushes, each held until `leaseEnd`. */
     claimDue(now: number, limit: number, leaseEnd: number): QueuedPush[] {
@@ -107,16 +118,18 @@ export function pushQueue(db: Db) {
       })();
     },
     record(results: readonly PushResult[]): void {
-      db.transaction(() => {
+      const recorded = db.transaction(() => {
         const stamp = timestamp();
-        for (const result of results) {
+        return results.filter((result) => {
           const error = result.state === 'sent' ? null : result.error;
           const at = result.state === 'queued' ? result.at : 0;
-          finish.run(result.state, error, at, stamp, result.id, result.attempt);
+          const changed = finish.run(result.state, error, at, stamp, result.id, result.attempt);
           // The push service's word on a token holds whichever attempt heard it.
           if (result.state === 'invalid') deleteToken.run(result.token);
-        }
+          return changed.changes === 1;
+        });
       })();
+      for (const result of recorded) outcomesRecorded(db, 'push', OUTCOME[result.state]);
     },
     /** How the pushes of one send stand, for the console. */
     outcomes(sendId: number): PushOutcomes {

@@ -6,7 +6,12 @@ import { programmeDay } from './programme_day';
 export interface VenueRow {
   id: number;
   name: string;
+  /** When the venue was archived: it then takes no check-ins, and its attendance stays. */
+  archived_at: string | null;
 }
+
+/** What a venue's poster and code need of it. */
+export type VenueName = Pick<VenueRow, 'id' | 'name'>;
 
 /** One row of the attendance table: a check-in, with who and where. */
 export interface CheckInRow {
@@ -31,8 +36,19 @@ const DRAWS = 10;
 
 /** The venues, and the check-ins at them: one per participant, venue and programme day. */
 export function venues(db: Db, timeZone = 'UTC') {
-  const all = db.prepare<[], VenueRow>('SELECT id, name FROM venues ORDER BY id');
-  const byId = db.prepare<[number], VenueRow>('SELECT id, name FROM venues WHERE id = ?');
+  const all = db.prepare<[], VenueRow>('SELECT id, name, archived_at FROM venues ORDER BY id');
+  const active = db.prepare<[], VenueRow>(
+    'SELECT id, name, archived_at FROM venues WHERE archived_at IS NULL ORDER BY id',
+  );
+  const byId = db.prepare<[number], VenueRow>(
+    'SELECT id, name, archived_at FROM venues WHERE id = ?',
+  );
+  const archive = db.prepare<[string, number]>(
+    'UPDATE venues SET archived_at = ? WHERE id = ? AND archived_at IS NULL',
+  );
+  const unarchive = db.prepare<[number]>(
+    'UPDATE venues SET archived_at = NULL WHERE id = ? AND archived_at IS NOT NULL',
+  );
   const insert = db.prepare<[number, string]>(
     'INSERT OR IGNORE INTO venues (id, name) VALUES (?, ?)',
   );
@@ -53,13 +69,26 @@ export function venues(db: Db, timeZone = 'UTC') {
   const allCheckIns = db.prepare<[], CheckInRow>(
     `${checkInsSelect} ORDER BY c.day, v.name, v.id, c.created_at, c.id`,
   );
-  const days = db.prepare<[], { day: string }>(
-    'SELECT DISTINCT day FROM check_ins ORDER BY day DESC',
+  const checkInCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM check_ins WHERE venue_id = ?',
   );
   return {
     all: (): VenueRow[] => all.all(),
+    /** The venues that take check-ins. */
+    active: (): VenueRow[] => active.all(),
+    /** A venue, archived or not. */
     byId: (id: number): VenueRow | undefined => byId.get(id),
-    insert(venue: VenueRow): void {
+    /** The venue a participant may check in at: one that is not archived. */
+    openForCheckIn(id: number): VenueRow | undefined {
+      const venue = byId.get(id);
+      return venue?.archived_at === null ? venue : undefined;
+    },
+    /** True when the venue was taking check-ins and now is archived. */
+    archive: (id: number, now: Date = new Date()): boolean =>
+      archive.run(timestamp(now), id).changes === 1,
+    /** True when the venue was archived and takes check-ins again. */
+    unarchive: (id: number): boolean => unarchive.run(id).changes === 1,
+    insert(venue: VenueName): void {
       insert.run(venue.id, venue.name);
     },
     /** Adds a venue under a fresh random id and gives the id. */
@@ -79,8 +108,8 @@ export function venues(db: Db, timeZone = 'UTC') {
     /** Check-ins ordered by day, venue and time; of one day when `day` is given. */
     checkIns: (day?: string): CheckInRow[] =>
       day === undefined ? allCheckIns.all() : checkInsOfDay.all(day),
-    /** The days with check-ins, newest first. */
-    days: (): string[] => days.all().map((row) => row.day),
+    /** How many check-ins the venue has had, over every day. */
+    checkInCount: (id: number): number => checkInCount.get(id)?.n ?? 0,
     today: (): string => programmeDay(new Date(), timeZone),
   };
 }

@@ -71,6 +71,12 @@ export interface KnownAddresses {
   remember(account: string, address: string): void;
 }
 
+/** Which bound refused a try: the account and address together, the address, the account. */
+export type AttemptLimit = 'pair' | 'address' | 'account';
+
+/** Hears of each refused try, by its form and the bound that refused it (the metrics count them). */
+export type AttemptRefused = (form: string, limit: AttemptLimit) => void;
+
 function tooMany(): ServiceError {
   return new ServiceError(429, { error: texts.tooManyAttempts, message: texts.tooManyAttempts });
 }
@@ -100,6 +106,7 @@ function keysOf(form: string, request: FastifyRequest, account: string): Keys {
 export function attemptLimits(
   bounds: AttemptBounds,
   known: Readonly<Record<string, KnownAddresses>> = {},
+  refused: AttemptRefused = () => {},
 ): AttemptLimits {
   const pair = new SlidingCount(bounds.perPair, MINUTE_MS);
   const address = new SlidingCount(bounds.perAddress, MINUTE_MS);
@@ -111,13 +118,15 @@ export function attemptLimits(
   return {
     async check(form, request, name) {
       const keys = keysOf(form, request, name);
-      const counted: [SlidingCount, string][] = [
-        [pair, keys.pair],
-        [address, keys.address],
+      const counted: [SlidingCount, string, AttemptLimit][] = [
+        [pair, keys.pair, 'pair'],
+        [address, keys.address, 'address'],
       ];
-      if (fromElsewhere(form, keys, name)) counted.push([account, keys.account]);
+      if (fromElsewhere(form, keys, name)) counted.push([account, keys.account, 'account']);
       const allowed = counted.map(([count, key]) => count.add(key));
-      if (allowed.includes(false)) {
+      const refusing = counted.find((_entry, index) => !allowed[index]);
+      if (refusing !== undefined) {
+        refused(form, refusing[2]);
         // A refused try counts for its address only: one attacker stopped at a pair must not
         // push the account's count up and so lock its owner out elsewhere.
         for (const [count, key] of counted) if (count !== address) count.takeBack(key);
@@ -126,7 +135,10 @@ export function attemptLimits(
     },
     addressGate(form) {
       return async (request) => {
-        if (address.spent(keysOf(form, request, '').address)) throw tooMany();
+        if (address.spent(keysOf(form, request, '').address)) {
+          refused(form, 'address');
+          throw tooMany();
+        }
       };
     },
     async succeeded(form, request, name) {

@@ -3,7 +3,7 @@ import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { texts } from '../texts';
-import { requestLine } from './request_log';
+import type { RefusalLog } from './refusal_log';
 import { ServiceError } from './service_error';
 
 function textFor(status: number): string {
@@ -19,7 +19,7 @@ function textFor(status: number): string {
  * own messages can quote what the client sent. Both "error" and "message" carry the text because
  * the app reads "message" on the password reset and "error" everywhere else.
  */
-export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
       return reply.code(error.statusCode).send(error.body);
@@ -29,8 +29,9 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
         ? error.statusCode
         : 500;
     if (status >= 500) {
-      log(
-        `error ${request.method} ${request.routeOptions.url ?? '-'}: ${error.name} ${error.message}`,
+      request.log.error(
+        { req: request, err: error },
+        `error ${request.method} ${request.routeOptions.url ?? '-'}`,
       );
     }
     const text = textFor(status);
@@ -49,13 +50,13 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
 /**
  * The framework's refusals before routing (a bad % escape, an over-long path parameter). They
  * pass neither the error handler nor the request hooks, so they get their fixed text, headers
- * and log line here. A parameter too long for any route names nothing that exists.
+ * and count here. A parameter too long for any route names nothing that exists.
  */
-export function frameworkRefusal(log: (line: string) => void) {
+export function frameworkRefusal(refusals: RefusalLog) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
     const text = textFor(status);
-    log(requestLine(request.method, request.url, status, 0));
+    refusals.refused(request.ip, String(status));
     reply
       .code(status)
       .header('X-Content-Type-Options', 'nosniff')
@@ -86,24 +87,30 @@ export function writeRefusal(response: ServerResponse, status: number): void {
 }
 
 /**
- * Requests that never became requests: too slow to arrive, headers too large, not HTTP. The
- * socket gets the service's answer shape and is closed; the log names the kind only.
+ * Writes the service's refusal straight onto a connection and closes it: for requests the HTTP
+ * layer has not answered and never will (too slow, too large, not HTTP).
  */
-export function clientRefusal(log: (line: string) => void) {
+export function refuseOnSocket(socket: Socket, status: number): void {
+  if (socket.writable) {
+    const body = refusalBody(status);
+    const headers = Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers.join('')}` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Requests that never became requests: too slow to arrive, headers too large, not HTTP. The
+ * socket gets the service's answer shape and is closed; the refusal is counted by its status.
+ */
+export function clientRefusal(refusals: RefusalLog) {
   return (error: Error & { code?: string }, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
-    const body = refusalBody(status);
-    log(`refused a connection's request: ${status} ${error.code ?? error.name}`);
-    if (socket.writable) {
-      const headers = Object.entries(REFUSAL_HEADERS).map(
-        ([name, value]) => `${name}: ${value}\r\n`,
-      );
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${headers.join('')}` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
+    refusals.refused(socket.remoteAddress ?? '', String(status));
+    refuseOnSocket(socket, status);
   };
 }

@@ -57,7 +57,7 @@ describe('forms whose body breaks off or never ends', () => {
       const { head } = await raw(`${form(path, 'Transfer-Encoding: chunked')}zz\r\n`);
       expect(head).toMatch(/^HTTP\/1\.1 400 /);
       await new Promise((resolve) => setTimeout(resolve, 200));
-      expect(service.lines.slice(from).filter((line) => line.startsWith('error '))).toEqual([]);
+      expect(service.errors(from)).toEqual([]);
     },
   );
 

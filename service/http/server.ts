@@ -9,6 +9,27 @@ import { writeRefusal } from './errors';
 /** How long a connection may wait for its next request after an answer. */
 export const KEEP_ALIVE_TIMEOUT_MS = 5000;
 
+/**
+ * The intermediate profile of the usual server-side TLS recommendations: TLS 1.2 with forward
+ * secret (ECDHE) AEAD suites only, and TLS 1.3, whose suites all are. The client's order of
+ * preference is kept: each of these is sound, and a phone without AES hardware picks ChaCha20.
+ */
+export const TLS_PROFILE = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: false,
+} as const;
+
 function read(file: string, setting: string): Buffer {
   try {
     return readFileSync(file);
@@ -51,7 +72,7 @@ export function serviceServer(
       keys === undefined
         ? http.createServer(options, serve)
         : https.createServer(
-            { ...options, ...keys, handshakeTimeout: Math.min(timeout, 10000) },
+            { ...options, ...keys, ...TLS_PROFILE, handshakeTimeout: Math.min(timeout, 10000) },
             serve,
           );
     // Expect: anything but 100-continue.

@@ -26,8 +26,9 @@ export interface ImportPacing {
 
 /** In the service: a turn of the event loop between slices, small enough to go unnoticed. */
 export const SHARED_LOOP: ImportPacing = {
-  checkBytes: 2 * 1024,
-  writeBytes: 512,
+  // About 25 rows checked or 3 written a slice: a fraction of a millisecond each.
+  checkBytes: 1024,
+  writeBytes: 128,
   pause: () => new Promise<void>((resolve) => setImmediate(resolve)),
 };
 

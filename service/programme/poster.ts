@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import type { VenueRow } from '../db/venues';
+import type { VenueName } from '../db/venues';
 import { venueCodeText } from '../venue_code';
 import { posterFonts, type PosterFace } from './poster_fonts';
 import { layOutName } from './poster_name';
@@ -37,43 +37,20 @@ function mapLigaturesInDrawingOrder(doc: PDFKit.PDFDocument): void {
   }
 }
 
-/**
- * The venue's poster, an A4 page to print: its name, its check-in code drawn as vector squares
- * (sharp at any printer's resolution) and what to do with it. The name is drawn in the embedded
- * face of each character's script, in reading order for right-to-left text, and made smaller until
- * it fits above the code.
- */
-export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
-  // Loaded with the first poster: the PDF library and its fonts are a cost at start-up, and the
-  // runner of the browser tests (which loads the service's helpers) cannot load its ES modules.
-  const { default: PDFDocument } = await import('pdfkit');
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: 20 * MM,
-    info: { Title: `${venue.name}: check-in code`, Author: 'Kivo' },
-  });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
+type Doc = PDFKit.PDFDocument;
+type SelectFace = (face: PosterFace) => Doc;
+
+/** Draws one venue's poster on the document's current page. */
+async function drawPoster(doc: Doc, venue: VenueName, selectFace: SelectFace): Promise<void> {
   const pageWidth = doc.page.width;
   const left = doc.page.margins.left;
   const width = pageWidth - left - doc.page.margins.right;
 
-  const fonts = await posterFonts();
   const name = await layOutName(venue.name, {
     width,
     height: CODE_TOP - NAME_GAP - NAME_TOP,
     largest: NAME_SIZE,
   });
-  const registered = new Set<PosterFace>();
-  const selectFace = (face: PosterFace) => {
-    if (!registered.has(face)) doc.registerFont(face, fonts.files[face]);
-    registered.add(face);
-    return doc.font(face);
-  };
   for (const line of name.lines) {
     for (const run of line.runs) {
       // Given features, the PDF library shapes the run as one rather than word by word, so that a
@@ -87,8 +64,6 @@ export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
         });
     }
   }
-
-  if (registered.has('arabic')) mapLigaturesInDrawingOrder(doc.font('arabic'));
 
   const code = QRCode.create(venueCodeText(venue.id), { errorCorrectionLevel: 'M' });
   const modules = code.modules.size;
@@ -108,6 +83,52 @@ export async function venuePosterPdf(venue: VenueRow): Promise<Buffer> {
   selectFace('line')
     .fontSize(24)
     .text(POSTER_LINE, left, CODE_TOP + CODE_SIZE + 15 * MM, { width, align: 'center' });
+}
+
+/**
+ * Posters, one A4 page a venue in the order given: each venue's name, its check-in code drawn
+ * as vector squares (sharp at any printer's resolution) and what to do with it. A name is drawn
+ * in the embedded face of each character's script, in reading order for right-to-left text, and
+ * made smaller until it fits above the code.
+ */
+export async function venuePostersPdf(
+  venues: readonly VenueName[],
+  title: string,
+): Promise<Buffer> {
+  if (venues.length === 0) throw new Error('A poster file needs at least one venue');
+  // Loaded with the first poster: the PDF library and its fonts are a cost at start-up, and the
+  // runner of the browser tests (which loads the service's helpers) cannot load its ES modules.
+  const { default: PDFDocument } = await import('pdfkit');
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 20 * MM,
+    info: { Title: title, Author: 'Kivo' },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const fonts = await posterFonts();
+  const registered = new Set<PosterFace>();
+  const selectFace: SelectFace = (face) => {
+    if (!registered.has(face)) doc.registerFont(face, fonts.files[face]);
+    registered.add(face);
+    return doc.font(face);
+  };
+  for (const [index, venue] of venues.entries()) {
+    if (index > 0) doc.addPage();
+    await drawPoster(doc, venue, selectFace);
+  }
+  // Once for the whole file: the face's glyphs are shared by every page, and a second turn would
+  // put the ligatures back.
+  if (registered.has('arabic')) mapLigaturesInDrawingOrder(doc.font('arabic'));
   doc.end();
   return done;
+}
+
+/** The venue's poster, an A4 page to print. */
+export function venuePosterPdf(venue: VenueName): Promise<Buffer> {
+  return venuePostersPdf([venue], `${venue.name}: check-in code`);
 }

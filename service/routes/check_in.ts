@@ -28,7 +28,8 @@ export const checkInRoutes: TypedPlugin<CheckInOptions> = async (app, { context 
       if (request.validationError !== undefined) {
         return reply.code(422).send({ error: texts.venueIdInvalid });
       }
-      const venue = context.venues.byId(Number(request.query.id));
+      // An archived venue's code is as unknown to the app as a code that never was one.
+      const venue = context.venues.openForCheckIn(Number(request.query.id));
       if (venue === undefined) {
         return reply.code(404).send({ error: texts.venueUnknown });
       }

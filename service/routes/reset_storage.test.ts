@@ -59,7 +59,7 @@ describe('a reset is confirmed only once its mail is stored', () => {
       expect(refusals).not.toEqual([]);
       expect(new Set(refusals)).toEqual(new Set([JSON.stringify(FAILED)]));
       expect(service.context.outbox.all().length - before).toBe(confirmed);
-      expect(service.lines.filter((line) => line.startsWith('error POST'))).toHaveLength(
+      expect(service.errors().filter((entry) => entry.msg.startsWith('error POST'))).toHaveLength(
         refusals.length,
       );
     } finally {

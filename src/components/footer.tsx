@@ -27,5 +27,6 @@ export function Footer({ addressStyle }: { addressStyle?: StyleProp<TextStyle> }
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 6, paddingVertical: 12 },
   icons: { height: 32, width: 160 },
-  address: { fontSize: 13, color: colors.mutedText },
+  // Centred also when a narrow screen wraps it.
+  address: { fontSize: 13, color: colors.mutedText, textAlign: 'center' },
 });

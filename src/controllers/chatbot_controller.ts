@@ -3,7 +3,7 @@ import { Observable } from '../framework/observable';
 import { TextInputState } from '../framework/text_input_state';
 import type { ChatModel } from '../models/chat_model';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { doNothing } from '../webservice/outcome';
+import { doNothing } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { requestNotifications } from './notification_request';
 

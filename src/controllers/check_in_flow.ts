@@ -2,9 +2,9 @@ import type { PageRender } from '../framework/navigator';
 import type { GeneralResponse } from '../models/general_response';
 import { navigator } from '../navigation';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
-import { dismissdialog, showLoading } from '../util/dialog';
+import { dismissdialog, showLoading } from '../framework/dialog';
 import { PAGE_NOT_LOADED_TEXT } from '../util/page_load_text';
-import { runRequest } from '../webservice/outcome';
+import { runRequest } from './request_outcome';
 import type { ApiClient } from '../webservice/service_access';
 import { readCheckInCode } from './check_in_code';
 

@@ -6,7 +6,7 @@ import {
   startTestStack,
   type TestStack,
 } from '../testing/test_stack';
-import { doNothing, showOkMessage } from '../webservice/outcome';
+import { doNothing, showOkMessage } from './request_outcome';
 import type { ApiClient } from '../webservice/service_access';
 import { CheckInFlow, type CheckInHost, type LoadablePage } from './check_in_flow';
 

@@ -3,8 +3,8 @@ import { Observable } from '../framework/observable';
 import { TextInputState } from '../framework/text_input_state';
 import type { ForgetResponse } from '../models/forget_response';
 import { navigator } from '../navigation';
-import { showContentDialog } from '../util/dialog';
-import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { showContentDialog } from '../framework/dialog';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 
 const GO_TO_LOGIN_BUTTON = 'Go to Login';

@@ -7,7 +7,7 @@ import type { SessionStore, SessionValues } from '../platform/store';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { Routes } from '../route';
 import { openLoadingCount, startTestStack, type TestStack } from '../testing/test_stack';
-import { openDialogs } from '../util/dialog_store';
+import { openDialogs } from '../framework/dialog_store';
 import { Api } from '../webservice/api';
 import { AnswerFailure, NoAnswerFailure, OtherFailure } from '../webservice/failure';
 import { LoginController } from './login_controller';

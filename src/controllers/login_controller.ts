@@ -5,8 +5,7 @@ import type { LoginResponse } from '../models/login_response';
 import { navigator } from '../navigation';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { OtherFailure } from '../webservice/failure';
-import { warmUpSignIn, type SignInWarmUp } from '../webservice/sign_in_warm_up';
-import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { storeSignedInSession } from './signed_in_session';
 
@@ -17,7 +16,6 @@ export class LoginController extends Controller {
   readonly emailInput = new TextInputState(() => this.updateButtonBg());
   readonly passwordInput = new TextInputState(() => this.updateButtonBg());
   readonly isSignInEnabled = new Observable(false);
-  private warmUp: SignInWarmUp | undefined;
 
   constructor(private readonly service: ServiceAccess) {
     super();
@@ -25,12 +23,7 @@ export class LoginController extends Controller {
 
   override onStart(): void {
     this.api = this.service.publicApi();
-    this.warmUp = warmUpSignIn();
     super.onStart();
-  }
-
-  override onClose(): void {
-    this.warmUp?.callOff();
   }
 
   updateButtonBg(): void {
@@ -51,9 +44,7 @@ export class LoginController extends Controller {
       call: () => {
         const api = this.service.publicApi();
         this.api = api;
-        const sent = api.login(email, password);
-        this.warmUp?.hurry();
-        return sent;
+        return api.login(email, password);
       },
       onAnswer: (answer) => this.signedIn(answer, email, password),
     });
@@ -68,7 +59,6 @@ export class LoginController extends Controller {
   readonly yesButtonClicked = doNothing;
 
   private signedIn(answer: LoginResponse, email: string, password: string): void {
-    this.warmUp?.callOff();
     if (answer.error !== undefined) {
       this.showMessage(answer.error);
       return;

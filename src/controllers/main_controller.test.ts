@@ -19,7 +19,7 @@ import {
   type TestStack,
 } from '../testing/test_stack';
 import { showBanner } from '../util/banner';
-import { openDialogs, type Dialog } from '../util/dialog_store';
+import { openDialogs, type Dialog } from '../framework/dialog_store';
 import { AnswerFailure, NoAnswerFailure, OtherFailure } from '../webservice/failure';
 import { HttpUtil } from '../webservice/http_util';
 import {

@@ -9,9 +9,8 @@ import type { PushMessage } from '../platform/push';
 import type { ScanCapture } from '../platform/scanner/scan_capture';
 import { sessionStore, type SessionStore } from '../platform/store';
 import { showBanner } from '../util/banner';
-import { showAlert, showBottomSheet } from '../util/dialog';
-import { HttpUtil } from '../webservice/http_util';
-import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { showAlert, showBottomSheet } from '../framework/dialog';
+import { doNothing, MISSING_MEMBER_TEXT, runRequest, showOkMessage } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { CheckInFlow, type CheckInPages } from './check_in_flow';
 import { clockText, msUntilNextMinute } from './clock_text';
@@ -202,8 +201,7 @@ export class MainController extends Controller<'user_name' | 'date_item' | 'topi
           return;
         }
         this.storage.erase();
-        // The next participant's sign-in must not go out with this participant's token.
-        HttpUtil.instance.setOptions(HttpUtil.instance.getDefOptions());
+        this.service.signOut();
         navigator.offNamed('/LoginScreen');
       },
     });

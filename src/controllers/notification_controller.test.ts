@@ -4,7 +4,7 @@ import { GeneralResponse } from '../models/general_response';
 import { navigator } from '../navigation';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { dialogTexts, startTestStack } from '../testing/test_stack';
-import { openDialogs } from '../util/dialog_store';
+import { openDialogs } from '../framework/dialog_store';
 import { Api } from '../webservice/api';
 import { AnswerFailure, NoAnswerFailure, OtherFailure } from '../webservice/failure';
 import { HttpUtil } from '../webservice/http_util';

@@ -1,7 +1,7 @@
 import { Controller } from '../framework/controller';
 import type { NotificationModel } from '../models/notification_model';
 import { sessionStore, type SessionStore } from '../platform/store';
-import { doNothing } from '../webservice/outcome';
+import { doNothing } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 import { requestNotifications } from './notification_request';
 

@@ -1,6 +1,6 @@
 import type { NotificationModel } from '../models/notification_model';
 import type { SessionStore } from '../platform/store';
-import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from '../webservice/outcome';
+import { MISSING_MEMBER_TEXT, runRequest, showOkMessage } from './request_outcome';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
 
 /** The controller that asks: its session and the field that keeps its latest client. */

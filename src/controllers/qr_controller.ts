@@ -39,12 +39,13 @@ export class QrController extends Controller<'qr_image'> {
   /** False when the text is too long for any QR code: the screen then shows the empty square. */
   canEncode = true;
 
-  constructor(private readonly params: QrParams) {
+  /** `params` is absent when the route is entered without a parameter map: then there is no text. */
+  constructor(private readonly params: QrParams | undefined) {
     super();
   }
 
   override onStart(): void {
-    this.qrData = this.params.qrData;
+    this.qrData = this.params?.qrData;
     this.canEncode = fitsQrCode(this.qrContent);
     void this.generateQRImage();
   }

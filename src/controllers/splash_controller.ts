@@ -2,7 +2,6 @@ import { Controller } from '../framework/controller';
 import { navigator } from '../navigation';
 import { sessionStore } from '../platform/store';
 import type { ApiClient, ServiceAccess } from '../webservice/service_access';
-import { warmUpSignInWhenIdle } from '../webservice/sign_in_warm_up';
 import { storeSignedInSession } from './signed_in_session';
 
 const FIRST_WAIT_MS = 1000;
@@ -30,7 +29,6 @@ export class SplashController extends Controller {
     this.api = this.service.publicApi();
     this.firstWaitEnds = (this.shownSince ?? Date.now()) + FIRST_WAIT_MS;
     this.after(Math.max(0, this.firstWaitEnds - Date.now()), () => void this.gotologin());
-    warmUpSignInWhenIdle();
   }
 
   /** The automatic sign-in with the stored e-mail address and password. */

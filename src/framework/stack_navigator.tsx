@@ -32,6 +32,9 @@ type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['ope
 const fade: TransitionSpec = { animation: 'timing', config: { duration: 300 } };
 
 const screenOptions: StackNavigationOptions = {
+  // Named, because the stack leaves every change unanimated in the browser unless told otherwise;
+  // the interpolator and the timing below make it the 300 ms fade on every platform.
+  animation: 'fade',
   headerShown: false,
   gestureEnabled: false,
   cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,

@@ -21,8 +21,6 @@ export interface Field<T> {
   readonly schema: z.ZodType<T>;
   /** A list's row, which long lists are checked by, a slice at a time. */
   readonly row?: Field<unknown>;
-  /** Builds a record's checking code ahead of its first answer (see `RecordType.warmUp`). */
-  readonly warmUp?: () => void;
   // Method syntax keeps fields of different types assignable to Field<unknown>.
   write(value: T): JsonValue;
 }
@@ -43,12 +41,6 @@ export interface RecordType<R> {
   readInSlices(json: unknown): Promise<R>;
   /** Every member in order, absent ones as null. */
   write(record: R): JsonObject;
-  /**
-   * zod builds each object's checking code on its first use, which then costs the first answer
-   * several milliseconds on a slow phone. Run while the app is idle, this moves that cost ahead;
-   * it changes nothing else.
-   */
-  warmUp(): void;
   readonly field: Field<R>;
 }
 
@@ -64,7 +56,6 @@ export function listOf<R>(type: RecordType<R>): Field<R[]> {
   return {
     schema: z.array(type.field.schema),
     row: type.field as Field<unknown>,
-    warmUp: type.field.warmUp,
     write: (items) => items.map((item) => type.write(item)),
   };
 }
@@ -154,15 +145,7 @@ export function defineRecord<F extends Record<string, Field<unknown>>>(
     return record;
   };
 
-  // An empty object takes every member's path through the checks; nested records take theirs.
-  const warmUp = (): void => {
-    schema.safeParse({});
-    for (const key of keys) {
-      fields[key]!.warmUp?.();
-    }
-  };
-
-  return { name, read, readInSlices, write, warmUp, field: { schema, write, warmUp } };
+  return { name, read, readInSlices, write, field: { schema, write } };
 }
 
 /** Rows checked per task: a slice takes a few milliseconds, far below a long task's 50 ms. */
@@ -172,6 +155,23 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A task of its own for the next slice. A message posted to a channel runs as soon as the thread
+ * is free, while the browser holds a zero-delay timer nested in timers for at least 4 ms: 20
+ * slices waited about 80 ms for nothing. Where there is no MessageChannel (Hermes has none), a
+ * zero-delay timer gives the thread back just the same.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      // An open port would keep a worker or Node's event loop alive after the read.
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -2,7 +2,6 @@ import { writeChatModel } from './chat_model';
 import { FcmDetailModel } from './fcm_detail_model';
 import { GeneralResponse } from './general_response';
 import { LoginResponse } from './login_response';
-import { NotificationModel } from './notification_model';
 import { RecordReadError, type JsonValue, type RecordType } from './record';
 import { TopicModel } from './topic_model';
 import { TopicResponse } from './topic_response';
@@ -101,7 +100,22 @@ describe('chat messages', () => {
   });
 });
 
-describe('long lists, read a slice of rows per task', () => {
+// Browsers give each slice a task through a MessageChannel; Hermes has none and takes a timer.
+describe.each([
+  ['with a MessageChannel', true],
+  ['without a MessageChannel (phones)', false],
+])('long lists, read a slice of rows per task, %s', (_, withChannel) => {
+  const channel = globalThis.MessageChannel;
+  beforeAll(() => {
+    expect(typeof channel).toBe('function');
+    if (!withChannel) {
+      delete (globalThis as { MessageChannel?: unknown }).MessageChannel;
+    }
+  });
+  afterAll(() => {
+    globalThis.MessageChannel = channel;
+  });
+
   const row = (id: number) => ({ id, title: `Notice ${id}`, body: null, status: 'unread' });
   const answer = (rows: unknown[]) => ({ message: 'ok', success: true, notificationList: rows });
   const rows = Array.from({ length: 1201 }, (_, index) => row(index + 1));
@@ -131,17 +145,5 @@ describe('long lists, read a slice of rows per task', () => {
     ['a row that is null', answer([...rows, null])],
   ])('fails whole on %s', async (_, json) => {
     await expect(GeneralResponse.readInSlices(json)).rejects.toBeInstanceOf(RecordReadError);
-  });
-});
-
-describe('warming a record up ahead of its first answer', () => {
-  it('checks an empty object against the record and every record nested in it', () => {
-    const nested = [GeneralResponse, FcmDetailModel, NotificationModel];
-    const checks = nested.map((record) => jest.spyOn(record.field.schema, 'safeParse'));
-    GeneralResponse.warmUp();
-    for (const check of checks) {
-      expect(check).toHaveBeenCalledWith({});
-    }
-    expect(GeneralResponse.read(JSON.parse(JSON.stringify(general)))).toEqual(general);
   });
 });

@@ -212,12 +212,15 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field keeps a width of its own (about twenty characters) as its least; at
+    // 360 px, or at 200 % zoom, that pushed the send icon off the screen.
+    minWidth: 0,
     fontFamily: fontFaces.regular,
     fontSize: 16,
     color: colors.text,
     paddingVertical: 10,
     paddingHorizontal: 0,
   },
-  send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 44, height: 44, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 26, height: 26 },
 });

@@ -13,7 +13,7 @@ import { FakePushMessaging } from '../platform/push/fake_push';
 import { installMemorySessionStore } from '../platform/store/memory_backend';
 import { renderScreen } from '../testing/render_screen';
 import { startTestStack } from '../testing/test_stack';
-import { closeTopDialog } from '../util/dialog_store';
+import { closeTopDialog } from '../framework/dialog_store';
 import { Api } from '../webservice/api';
 import { MainScreen } from './main_screen';
 import { NotificationScreen } from './notification_screen';

@@ -46,8 +46,10 @@ function StartingUp({ startUp }: { startUp: LazyLoader }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 24 },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The greeting and the address take the whole width, unlike the logo and the spinner: at 200 %
+  // zoom a phone is under 200 px wide, and inside the margins either broke over two lines.
+  page: { flex: 1, backgroundColor: colors.white },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   logo: { width: '80%', height: '80%' },
   // The splash's own faces: in the browser they are in before the first paint (theme/fonts.ts).
   welcome: {

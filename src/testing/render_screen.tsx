@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../util/dialog';
+import { DialogHost } from '../components/dialog/dialog_host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

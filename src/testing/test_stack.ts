@@ -2,7 +2,7 @@ import type { StackAdapter, StackRouteParams } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { navigator } from '../navigation';
 import { routeTable } from '../route';
-import { openDialogs } from '../util/dialog_store';
+import { openDialogs } from '../framework/dialog_store';
 import { appService, type ServiceAccess } from '../webservice/service_access';
 
 export interface StackRoute {

@@ -67,18 +67,6 @@ export class HttpUtil {
     this.client.defaults.headers.common = Object.fromEntries(options.headers);
   }
 
-  /**
-   * axios's request path is compiled on its first use, which on a slow phone costs the first
-   * real request several milliseconds. This runs that path once up to an adapter that answers
-   * at once: nothing is sent, and the client and its options stay as they are.
-   */
-  async warmUp(): Promise<void> {
-    await this.client.request<unknown>({
-      url: 'warm-up',
-      adapter: async (config) => ({ data: '', status: 204, statusText: '', headers: {}, config }),
-    });
-  }
-
   /** Resolves with a 2xx answer; rejects with an `ApiFailure` of an HTTP kind. */
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const body = request.method === 'POST' ? request.body : undefined;

@@ -129,15 +129,6 @@ async function outcomeOf(call: Promise<unknown>): Promise<string> {
   );
 }
 
-test('warming the client up opens no request and leaves its headers as they were', async () => {
-  const open = jest.spyOn(XMLHttpRequest.prototype, 'open');
-  util.setOptions(util.getOptionsWithJwt('t1'));
-  const before = { ...util.client.defaults.headers.common };
-  await util.warmUp();
-  expect(open).not.toHaveBeenCalled();
-  expect(util.client.defaults.headers.common).toEqual(before);
-});
-
 describe('limits on the XMLHttpRequest adapter', () => {
   const headersAfter = (ms: number) => (_: IncomingMessage, response: ServerResponse) => {
     setTimeout(

@@ -15,6 +15,11 @@ export interface ServiceAccess {
    * token, and a fresh client is made on it.
    */
   signedInApi(storage: SessionStore): ApiClient;
+  /**
+   * The sign-out's reset: the shared client goes back to the default options, so that the next
+   * participant's sign-in does not go out with this participant's token.
+   */
+  signOut(): void;
 }
 
 function sharedClientApi(): ApiClient {
@@ -29,6 +34,10 @@ export function serviceAccess(makeApi: () => ApiClient = sharedClientApi): Servi
       const http = HttpUtil.instance;
       http.setOptions(http.getOptionsWithJwt(storage.read('token') ?? ''));
       return makeApi();
+    },
+    signOut() {
+      const http = HttpUtil.instance;
+      http.setOptions(http.getDefOptions());
     },
   };
 }

@@ -1,14 +1,14 @@
-import {
-  Viro3DObject,
-  ViroAmbientLight,
-  ViroARScene,
-  ViroARSceneNavigator,
-  ViroDirectionalLight,
-  ViroMaterials,
-  ViroNode,
-  ViroQuad,
-  type ViroAnchor,
-} from '@reactvision/react-viro';
+// Each component from its own file: the library's index runs every one of its components (about
+// 100 KB of the bundle's bytecode) and the app draws eight.
+import { ViroARScene } from '@reactvision/react-viro/dist/components/AR/ViroARScene';
+import { ViroARSceneNavigator } from '@reactvision/react-viro/dist/components/AR/ViroARSceneNavigator';
+import { ViroMaterials } from '@reactvision/react-viro/dist/components/Material/ViroMaterials';
+import type { ViroAnchor } from '@reactvision/react-viro/dist/components/Types/ViroEvents';
+import { Viro3DObject } from '@reactvision/react-viro/dist/components/Viro3DObject';
+import { ViroAmbientLight } from '@reactvision/react-viro/dist/components/ViroAmbientLight';
+import { ViroDirectionalLight } from '@reactvision/react-viro/dist/components/ViroDirectionalLight';
+import { ViroNode } from '@reactvision/react-viro/dist/components/ViroNode';
+import { ViroQuad } from '@reactvision/react-viro/dist/components/ViroQuad';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
