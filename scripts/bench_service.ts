@@ -12,11 +12,14 @@
  * Then reads the console's participants page at 200 000 participants, sorted, filtered and
  * searched (BENCH_ONLY=participants runs that part alone).
  * Prints requests/s, p50 and p99 of each route, the service's memory and the console's times.
- * Last, the console's attendance pages at 1 000 000 check-ins (scripts/bench/attendance_figures.ts);
- * BENCH_ONLY=attendance measures only those. Exits with 1 only when it cannot measure.
+ * Beside GET details alone runs the yardstick: a minimal fastify app in a process of its own
+ * (scripts/bench_minimal_fastify.ts) answering an object of the same shape; BENCH_ONLY=details
+ * measures only those two. Last, the console's attendance pages at 1 000 000 check-ins
+ * (scripts/bench/attendance_figures.ts); BENCH_ONLY=attendance measures only those. Exits with 1
+ * only when it cannot measure.
  */
 import autocannon from 'autocannon';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +31,7 @@ import { benchParticipantsPage, type PageFigure, participantsTable } from './ben
 import { freePort, startServiceProcess, waitForUrl } from './web_build';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const DETAILS_ONLY = process.env.BENCH_ONLY === 'details';
 const FLOOD = 50;
 const PROBE = 2;
 // A flood well above what a programme's participants send, that a cheap route takes in its stride
@@ -331,6 +335,26 @@ async function startService(dir: string, env: Record<string, string>): Promise<S
   return { base, pid: child.pid ?? 0, stop };
 }
 
+/** The minimal fastify app of scripts/bench_minimal_fastify.ts, in a process of its own. */
+async function startMinimal(): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'bench_minimal_fastify.ts')],
+    {
+      env: { ...process.env, BENCH_MINIMAL_PORT: String(port) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const stop = () => {
+    child.kill('SIGTERM');
+  };
+  process.once('exit', stop);
+  const base = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${base}/details`);
+  return { base, pid: child.pid ?? 0, stop };
+}
+
 const mib = (value: number) => (Number.isNaN(value) ? 'unknown' : `${value.toFixed(1)} MiB`);
 
 const QUIET_PHASES = new Set(['alone', 'unloaded']);
@@ -423,8 +447,27 @@ async function main(): Promise<void> {
     const atRate = (load: Load): Load => ({ ...load, rate: FLOOD_RATE });
     const before = memoryMiB(limited.pid);
 
+    const minimal = await startMinimal();
+    rows.push(await run(limited.base, 'alone', flood(details)));
+    rows.push(
+      await run(minimal.base, 'alone', {
+        label: 'GET minimal fastify route',
+        path: '/details',
+        connections: FLOOD,
+      }),
+    );
+    minimal.stop();
+    if (DETAILS_ONLY) {
+      limited.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+      console.log(
+        `\nGET details beside a minimal fastify route (${SECONDS} s, node ${process.version}, ${os.cpus().length} CPUs)\n`,
+      );
+      console.log(table(rows));
+      process.exit(0);
+    }
+
     for (const load of [
-      flood(details),
       { label: 'GET topics', path: '/corvanta/api/topics', connections: FLOOD, headers: signedIn },
       flood(image),
       {

@@ -29,13 +29,10 @@ import { requestIds } from './http/request_ids';
 import { contextLog, serviceLogger } from './http/service_logger';
 import { serviceServer } from './http/server';
 import { trustedProxies } from './http/trusted_proxies';
-import { checkInRoutes } from './routes/check_in';
+import { participantApi } from './routes/api';
 import { fileRoutes } from './routes/files';
 import { pageRoutes } from './routes/pages';
-import { participantRoutes } from './routes/participant';
-import { passwordResetRoutes } from './routes/password_reset';
-import { pushTokenRoutes } from './routes/push_token';
-import { signInRoutes } from './routes/sign_in';
+import { API_MOUNT, FILES_MOUNT } from './paths';
 import { consolePlugin } from './console/console_plugin';
 import { startScheduledRunner } from './programme/scheduled_runner';
 import { type MetricsServer, startMetricsServer } from './metrics/metrics_server';
@@ -173,13 +170,9 @@ export async function buildService(options: ServiceOptions): Promise<Service> {
   );
 
   healthRoutes(app, databaseReadiness(db, databaseLog));
-  signInRoutes(app, context, limits);
-  passwordResetRoutes(app, context, limits);
-  participantRoutes(app, context);
-  pushTokenRoutes(app, context);
-  checkInRoutes(app, context);
-  fileRoutes(app, context, settings.publicDir);
-  pageRoutes(app);
+  await app.register(participantApi, { prefix: API_MOUNT, context, limits });
+  await app.register(fileRoutes, { prefix: FILES_MOUNT, context, publicDir: settings.publicDir });
+  await app.register(pageRoutes);
   await app.register(consolePlugin, { context, limits, dbPath: settings.dbPath });
   const scheduled = startScheduledRunner(context, log);
 

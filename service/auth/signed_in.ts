@@ -17,20 +17,33 @@ export interface Session {
   readonly token: string;
 }
 
-export type SignedInHandler = (
-  session: Session,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Promise<unknown>;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireSession` on the routes it guards; null elsewhere. */
+    participantSession: Session | null;
+  }
+}
 
-/** Wraps a handler so that it runs only for a request with a live session's bearer token. */
-export function signedIn(sessions: Sessions, handler: SignedInHandler) {
+/**
+ * A route's preHandler: only a request with a live session's bearer token reaches the handler.
+ * It runs after the body is read and checked, so a body that cannot be read is refused as such
+ * whoever sends it, and before the handler answers the body's own refusals.
+ */
+export function requireSession(sessions: Sessions) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const token = bearerToken(request);
     const participant = token === undefined ? undefined : sessions.participantOf(token);
     if (token === undefined || participant === undefined) {
       return reply.code(401).send({ error: texts.notSignedIn });
     }
-    return handler({ participant, token }, request, reply);
+    request.participantSession = { participant, token };
+    return undefined;
   };
+}
+
+/** The session `requireSession` found; a route without that guard has none. */
+export function sessionOf(request: FastifyRequest): Session {
+  const session = request.participantSession;
+  if (session === null) throw new Error(`${request.routeOptions.url ?? '-'} has no session guard`);
+  return session;
 }

@@ -1,8 +1,11 @@
 import { tokenHash } from './tokens';
+import { databaseChanges } from './changes';
 import { type Db, timestamp } from './database';
 
 // A session's last use is written at most this often, so that reads stay reads.
 const TOUCH_INTERVAL_MS = 60 * 1000;
+// Sessions kept as read; past this many the reads start afresh.
+const KEPT_SESSIONS = 10000;
 
 /** Where one kind of account keeps its sessions: participants and organisers never share one. */
 export interface SessionTableNames {
@@ -16,6 +19,12 @@ export interface SessionTableNames {
 export interface SessionLifetime {
   readonly idleMs: number;
   readonly maxMs: number;
+}
+
+interface KeptSession<Owner> {
+  readonly owner: Owner;
+  readonly createdAt: string;
+  readonly lastUsedAt: string;
 }
 
 /**
@@ -33,10 +42,13 @@ export function sessionTable<Owner>(
     `INSERT INTO ${sessions} (token_hash, ${ownerColumn}, created_at, last_used_at)
      VALUES (?, ?, ?, ?)`,
   );
-  const owner = db.prepare<[string, string, string], Owner & { session_last_used_at: string }>(
-    `SELECT o.*, s.last_used_at AS session_last_used_at
+  const owner = db.prepare<
+    [string],
+    Owner & { session_created_at: string; session_last_used_at: string }
+  >(
+    `SELECT o.*, s.created_at AS session_created_at, s.last_used_at AS session_last_used_at
      FROM ${sessions} s JOIN ${owners} o ON o.id = s.${ownerColumn}
-     WHERE s.token_hash = ? AND s.last_used_at >= ? AND s.created_at >= ?`,
+     WHERE s.token_hash = ?`,
   );
   const touch = db.prepare<[string, string]>(
     `UPDATE ${sessions} SET last_used_at = ? WHERE token_hash = ?`,
@@ -45,6 +57,28 @@ export function sessionTable<Owner>(
   const removeEnded = db.prepare<[string, string]>(
     `DELETE FROM ${sessions} WHERE last_used_at < ? OR created_at < ?`,
   );
+  // A signed-in request reads its session and owner without a query while nothing at all has
+  // been written: a write of this connection clears what was read at once, a commit of another
+  // connection within OTHER_COMMITS_MS. The lookup was a signed-in read's largest cost.
+  const changes = databaseChanges(db);
+  const kept = new Map<string, KeptSession<Owner>>();
+  let keptAt = changes();
+  const readSession = (hash: string): KeptSession<Owner> | undefined => {
+    const now = changes();
+    if (now.own !== keptAt.own || now.others !== keptAt.others) {
+      kept.clear();
+      keptAt = now;
+    }
+    const known = kept.get(hash);
+    if (known !== undefined) return known;
+    const row = owner.get(hash);
+    if (row === undefined) return undefined;
+    const { session_created_at: createdAt, session_last_used_at: lastUsedAt, ...found } = row;
+    if (kept.size >= KEPT_SESSIONS) kept.clear();
+    const session = { owner: Object.freeze(found) as Owner, createdAt, lastUsedAt };
+    kept.set(hash, session);
+    return session;
+  };
   const oldestLiveUse = (now: Date) => timestamp(new Date(now.getTime() - idleMs));
   const oldestLiveStart = (now: Date) => timestamp(new Date(now.getTime() - maxMs));
 
@@ -59,9 +93,10 @@ export function sessionTable<Owner>(
     ownerOf(token: string): Owner | undefined {
       const now = new Date();
       const hash = tokenHash(token);
-      const row = owner.get(hash, oldestLiveUse(now), oldestLiveStart(now));
-      if (row === undefined) return undefined;
-      const { session_last_used_at: lastUsedAt, ...found } = row;
+      const session = readSession(hash);
+      if (session === undefined) return undefined;
+      const { owner: found, createdAt, lastUsedAt } = session;
+      if (lastUsedAt < oldestLiveUse(now) || createdAt < oldestLiveStart(now)) return undefined;
       if (now.getTime() - Date.parse(lastUsedAt) >= TOUCH_INTERVAL_MS) {
         try {
           touch.run(timestamp(now), hash);
@@ -70,7 +105,7 @@ export function sessionTable<Owner>(
           // its last recorded use.
         }
       }
-      return found as Owner;
+      return found;
     },
     end(token: string): void {
       remove.run(tokenHash(token));

@@ -1,28 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { signedIn } from '../auth/signed_in';
+import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
-import { API_PREFIX } from '../paths';
+import { answers, CheckInAnswer } from './answers';
+import type { TypedPlugin } from './typebox';
 
-/** The id of a venue as the app sends it in the query: a whole number in decimal. */
-export function venueIdOf(query: unknown): number | undefined {
-  if (typeof query !== 'object' || query === null || !('id' in query)) return undefined;
-  const text = query.id;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
-  return Number(text);
+/** The venue's id as the app sends it: a whole number in decimal, once; other members ignored. */
+const CheckInQuery = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+export interface CheckInOptions {
+  readonly context: ServiceContext;
 }
 
-export function checkInRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const checkInRoutes: TypedPlugin<CheckInOptions> = async (app, { context }) => {
   app.post(
-    `${API_PREFIX}check-qrcode`,
-    signedIn(context.sessions, async ({ participant }, request, reply) => {
-      const id = venueIdOf(request.query);
-      if (id === undefined) {
+    '/check-qrcode',
+    {
+      // The app sends "{}" as the body; whatever it sends is not read.
+      schema: { querystring: CheckInQuery, response: answers({ 200: CheckInAnswer }) },
+      // A query without a venue's id gets the app's own refusal, after the session's.
+      attachValidation: true,
+      preHandler: requireSession(context.sessions),
+    },
+    async (request, reply) => {
+      const { participant } = sessionOf(request);
+      if (request.validationError !== undefined) {
         return reply.code(422).send({ error: texts.venueIdInvalid });
       }
       // An archived venue's code is as unknown to the app as a code that never was one.
-      const venue = context.venues.openForCheckIn(id);
+      const venue = context.venues.openForCheckIn(Number(request.query.id));
       if (venue === undefined) {
         return reply.code(404).send({ error: texts.venueUnknown });
       }
@@ -32,6 +39,6 @@ export function checkInRoutes(app: FastifyInstance, context: ServiceContext): vo
           ? { msg: texts.attendanceRecorded(venue.name), message: texts.attendanceRecordedNote }
           : { msg: texts.attendanceRepeated(venue.name), message: texts.attendanceRepeatedNote },
       );
-    }),
+    },
   );
-}
+};

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { chatbotHelpPage, chatbotPage, PAGE_SECURITY_POLICY } from '../pages/chatbot';
 import { CHATBOT_HELP_PATH, CHATBOT_PATH } from '../paths';
 
 /**
  * The chatbot page of demo builds. No frame-ancestors rule: the app's browser build shows the
- * page in an iframe.
+ * page in an iframe. Its two addresses share no mount: a prefix would also answer "/chatbot/".
  */
-export function pageRoutes(app: FastifyInstance): void {
+export const pageRoutes: FastifyPluginAsync = async (app) => {
   const pages = [
     [CHATBOT_PATH, chatbotPage()],
     [CHATBOT_HELP_PATH, chatbotHelpPage()],
@@ -21,4 +21,4 @@ export function pageRoutes(app: FastifyInstance): void {
         .send(html),
     );
   }
-}
+};

@@ -1,12 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedPlugin } from './typebox';
 
-import { signedIn } from '../auth/signed_in';
+import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import type { ParticipantRow } from '../db/participants';
 import { texts } from '../texts';
-import { API_PREFIX, TOPIC_IMAGES_PATH } from '../paths';
+import {
+  answers,
+  DetailsAnswer,
+  NotificationsAnswer,
+  TopicsAnswer,
+  type UserDetailRecord,
+} from './answers';
+import { TOPIC_IMAGES_PATH } from '../paths';
 
-function userDetail(row: ParticipantRow) {
+export interface ParticipantOptions {
+  readonly context: ServiceContext;
+}
+
+// Named member by member: the row also holds the password's hash and the console's own columns.
+function userDetail(row: ParticipantRow): UserDetailRecord {
   return {
     id: row.id,
     name: row.name,
@@ -25,31 +37,35 @@ function userDetail(row: ParticipantRow) {
 }
 
 /** What a signed-in participant reads: their details, the topics and their notifications. */
-export function participantRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const participantRoutes: TypedPlugin<ParticipantOptions> = async (app, { context }) => {
+  const preHandler = requireSession(context.sessions);
+
   app.get(
-    `${API_PREFIX}details`,
-    signedIn(context.sessions, async ({ participant }, _request, reply) =>
-      reply.send({ success: userDetail(participant), image: participant.image }),
-    ),
+    '/details',
+    { schema: { response: answers({ 200: DetailsAnswer }) }, preHandler },
+    async (request, reply) => {
+      const { participant } = sessionOf(request);
+      return reply.send({ success: userDetail(participant), image: participant.image });
+    },
   );
 
   app.get(
-    `${API_PREFIX}topics`,
-    signedIn(context.sessions, async (_session, _request, reply) =>
+    '/topics',
+    { schema: { response: answers({ 200: TopicsAnswer }) }, preHandler },
+    async (_request, reply) =>
       reply.send({
         imagePath: `${context.publicUrl()}${TOPIC_IMAGES_PATH}`,
         topics: context.topics.all(),
       }),
-    ),
   );
 
   app.get(
-    `${API_PREFIX}notifications`,
-    signedIn(context.sessions, async ({ participant }, _request, reply) =>
+    '/notifications',
+    { schema: { response: answers({ 200: NotificationsAnswer }) }, preHandler },
+    async (request, reply) =>
       reply.send({
         message: texts.notificationsListed,
-        notificationList: context.notifications.of(participant.id),
+        notificationList: context.notifications.of(sessionOf(request).participant.id),
       }),
-    ),
   );
-}
+};

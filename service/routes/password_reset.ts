@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedPlugin } from './typebox';
 
 import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
@@ -6,21 +6,28 @@ import { formFields } from '../http/form';
 import { isEmailAddress } from '../programme/email_address';
 import { mailResetLink } from '../programme/password_reset';
 import { texts } from '../texts';
-import { API_PREFIX } from '../paths';
+import { answers, ResetAnswer } from './answers';
+
+export interface PasswordResetOptions {
+  readonly context: ServiceContext;
+  readonly limits: AttemptLimits;
+}
 
 /**
  * Answers alike whether or not the address has an account, so the form cannot be used to find
  * out who takes part. The link's token is stored as a hash and chooses a password once, within
- * the hour; the message goes to the outbox.
+ * the hour; the message goes to the outbox. The form is multipart, read as sign-in's is.
  */
-export function passwordResetRoutes(
-  app: FastifyInstance,
-  context: ServiceContext,
-  limits: AttemptLimits,
-): void {
+export const passwordResetRoutes: TypedPlugin<PasswordResetOptions> = async (
+  app,
+  { context, limits },
+) => {
   app.post(
-    `${API_PREFIX}password/email`,
-    { onRequest: limits.addressGate('reset') },
+    '/password/email',
+    {
+      schema: { response: answers({ 200: ResetAnswer }) },
+      onRequest: limits.addressGate('reset'),
+    },
     async (request, reply) => {
       const fields = await formFields(request);
       const email = (fields.get('email') ?? '').trim();
@@ -35,4 +42,4 @@ export function passwordResetRoutes(
       return reply.send({ msg: texts.resetSent });
     },
   );
-}
+};

@@ -1,33 +1,40 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { signedIn } from '../auth/signed_in';
+import { requireSession, sessionOf } from '../auth/signed_in';
 import type { ServiceContext } from '../context';
 import { texts } from '../texts';
-import { API_PREFIX } from '../paths';
+import { answers, PushTokenAnswer } from './answers';
+import type { TypedPlugin } from './typebox';
 
 const MAX_TOKEN_LENGTH = 4096;
 
-function pushTokenOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || !('fcmtoken' in body)) return undefined;
-  const token = body.fcmtoken;
-  return typeof token === 'string' && token.trim() !== '' && token.length <= MAX_TOKEN_LENGTH
-    ? token
-    : undefined;
+/** The app's body: the device's push token, not blank; other members are ignored. */
+const PushTokenBody = Type.Object({
+  fcmtoken: Type.String({ maxLength: MAX_TOKEN_LENGTH, pattern: '\\S' }),
+});
+
+export interface PushTokenOptions {
+  readonly context: ServiceContext;
 }
 
-export function pushTokenRoutes(app: FastifyInstance, context: ServiceContext): void {
+export const pushTokenRoutes: TypedPlugin<PushTokenOptions> = async (app, { context }) => {
   app.post(
-    `${API_PREFIX}firebase-store`,
-    signedIn(context.sessions, async ({ participant }, request, reply) => {
-      const token = pushTokenOf(request.body);
-      if (token === undefined) {
+    '/firebase-store',
+    {
+      schema: { body: PushTokenBody, response: answers({ 200: PushTokenAnswer }) },
+      // A body without a usable token gets the app's own refusal, after the session's.
+      attachValidation: true,
+      preHandler: requireSession(context.sessions),
+    },
+    async (request, reply) => {
+      const { participant } = sessionOf(request);
+      if (request.validationError !== undefined) {
         return reply.code(422).send({ error: texts.pushTokenMissing });
       }
-      const row = context.pushTokens.save(participant.id, token);
+      const row = context.pushTokens.save(participant.id, request.body.fcmtoken);
       return reply.send({
         Success: {
           id: row.id,
-          // The app's record has the owner's id as a string.
           user_id: String(row.participant_id),
           token: row.token,
           created_at: row.created_at,
@@ -35,6 +42,6 @@ export function pushTokenRoutes(app: FastifyInstance, context: ServiceContext): 
         },
         message: texts.pushTokenSaved,
       });
-    }),
+    },
   );
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypedPlugin } from './typebox';
 
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/signed_in';
@@ -7,16 +7,24 @@ import type { ServiceContext } from '../context';
 import type { AttemptLimits } from '../http/attempt_limits';
 import { formFields } from '../http/form';
 import { texts } from '../texts';
-import { API_PREFIX } from '../paths';
+import { answers, SignedInAnswer, SignedOutAnswer } from './answers';
 
-export function signInRoutes(
-  app: FastifyInstance,
-  context: ServiceContext,
-  limits: AttemptLimits,
-): void {
+export interface SignInOptions {
+  readonly context: ServiceContext;
+  readonly limits: AttemptLimits;
+}
+
+/**
+ * Sign-in and sign-out. The sign-in form is multipart, as the app sends it, and is read part by
+ * part within its bounds (http/form.ts) rather than parsed whole into a body.
+ */
+export const signInRoutes: TypedPlugin<SignInOptions> = async (app, { context, limits }) => {
   app.post(
-    `${API_PREFIX}login`,
-    { onRequest: limits.addressGate('sign-in') },
+    '/login',
+    {
+      schema: { response: answers({ 200: SignedInAnswer }) },
+      onRequest: limits.addressGate('sign-in'),
+    },
     async (request, reply) => {
       const fields = await formFields(request);
       const email = (fields.get('email') ?? '').trim();
@@ -44,11 +52,15 @@ export function signInRoutes(
 
   // Ending a session that has already ended, was revoked or never was is not an error: the
   // phone forgets its session whatever the service still knew of it.
-  app.get(`${API_PREFIX}logout`, async (request, reply) => {
-    const token = bearerToken(request);
-    if (token !== undefined) {
-      context.sessions.revoke(token);
-    }
-    return reply.send({ success: true, message: texts.signedOut });
-  });
-}
+  app.get(
+    '/logout',
+    { schema: { response: answers({ 200: SignedOutAnswer }) } },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token !== undefined) {
+        context.sessions.revoke(token);
+      }
+      return reply.send({ success: true, message: texts.signedOut });
+    },
+  );
+};
