@@ -13,6 +13,7 @@ import path from 'node:path';
 import { newToken, tokenHash } from './tokens';
 import { OTHER_COMMITS_MS } from './changes';
 import { type Db, openDatabase } from './database';
+import { installSearchFold } from './search_fold';
 import { type ParticipantRow } from './participants';
 import { seedIfEmpty } from '../programme/seed';
 import { sessions, type Sessions } from './sessions';
@@ -33,6 +34,8 @@ beforeEach(async () => {
   db = openDatabase(file);
   await seedIfEmpty(db, 'a demo password');
   other = new Database(file);
+  // Writes to participants keep their search text through the service's own SQL functions.
+  installSearchFold(other);
   table = sessions(db, 30, 180);
   token = newToken();
   table.open(token, 1);
