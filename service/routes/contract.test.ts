@@ -661,7 +661,8 @@ const AWKWARD_EMAIL = 'awkward@example.org';
 
 /** A participant and a notification whose texts a serialiser has to escape. */
 function addAwkwardParticipant(target: TestService): void {
-  const text = 'Zoë "Q" \\ back\u2028line\u0007 😀 \ud800 </script>';
+  // No lone surrogate: how the database's UTF-8 gives one back differs between Node.js versions.
+  const text = 'Zoë "Q" \\ back\u2028line\u0007 😀 \u2029 </script>';
   const { lastInsertRowid } = target.db
     .prepare(
       `INSERT INTO participants (email, password_hash, name, lname, email_verified_at, mobile,
