@@ -82,7 +82,7 @@ describe('running a programme', () => {
       'name,lname,email\nRosalind,Franklin,rosalind@example.org\nMaurice,,maurice@example.org\n',
     );
     await page.getByLabel('CSV file').setInputFiles(bad);
-    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByRole('button', { name: 'Check the file' }).click();
     await page.getByText('Line 3: lname is missing').waitFor();
     await page.getByText('Nothing was imported.').waitFor();
 
@@ -94,7 +94,9 @@ describe('running a programme', () => {
         'James,Watson,james@example.org,,"+44 1223, ext. 5"\n',
     );
     await page.getByLabel('CSV file').setInputFiles(good);
-    await page.getByRole('button', { name: 'Import' }).click();
+    await page.getByRole('button', { name: 'Check the file' }).click();
+    await page.getByText('3 to add, 0 to update, 0 problems').waitFor();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText('The file is imported').waitFor();
     await page.getByRole('cell', { name: PARTICIPANT, exact: true }).waitFor();
     await screenshot(page, 'console-participants');
