@@ -261,28 +261,18 @@ async function confirmNotification(
   session: ConsoleSession,
 ): Promise<URLSearchParams> {
   const token = await session.token('/organiser/notifications');
-  const headers = { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' };
-  const fields = { title: 'Bench', body: 'A notification to everyone.', audience: 'everyone' };
-  const confirmation = await fetch(`${base}/organiser/notifications`, {
-    method: 'POST',
-    headers,
-    body: new URLSearchParams({ _csrf: token, ...fields }),
-  });
-  // The send goes through its confirmation page, with the count and one-time key it carries.
-  const page = await confirmation.text();
-  const hidden = (name: string) =>
-    new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
-  const answer = await fetch(`${base}/organiser/notifications/send`, {
+  const answer = await fetch(`${base}/organiser/notifications`, {
     method: 'POST',
     redirect: 'manual',
-    headers,
+    headers: { Cookie: session.cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
       _csrf: token,
-      ...fields,
-      key: hidden('key'),
-      recipients: hidden('recipients'),
+      title: 'Bench',
+      body: 'A notification to everyone.',
+      audience: 'everyone',
     }),
   });
+  // The confirmation page, whose Send form carries the count and the one-time key.
   if (answer.status !== 200) throw new Error(`the notification form answered ${answer.status}`);
   return hiddenFields(await answer.text(), '/organiser/notifications/send');
 }
