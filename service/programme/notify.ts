@@ -84,6 +84,33 @@ export interface SendConfirmation {
   readonly key: string;
 }
 
+/** A plan checked again against its confirmation: the count must be the one confirmed. */
+export type RecheckedPlan =
+  | { readonly ok: true; readonly plan: NotificationPlan }
+  | { readonly ok: false; readonly problems: readonly string[]; readonly recount?: number };
+
+/**
+ * Plans the confirmed draft anew. When the recipients are no longer as many as confirmed, nothing
+ * goes (`nothingDone` says what did not happen) and the new count is given, so the organiser
+ * confirms again what will really happen.
+ */
+export function recheckedPlan(
+  context: ServiceContext,
+  draft: NotificationDraft,
+  confirmation: SendConfirmation,
+  nothingDone: string,
+): RecheckedPlan {
+  const planned = planNotification(context, draft);
+  if (!planned.ok) return planned;
+  const count = planned.plan.recipientIds.length;
+  if (count === confirmation.recipients) return planned;
+  return {
+    ok: false,
+    problems: [`The number of recipients has changed since you confirmed; ${nothingDone}`],
+    recount: count,
+  };
+}
+
 export type ConfirmedOutcome =
   | (NotifyOutcome & { readonly ok: true; readonly repeated: boolean })
   | { readonly ok: false; readonly problems: readonly string[]; readonly recount?: number };
@@ -121,8 +148,7 @@ export function sendNotification(
 
 /**
  * Sends what the organiser confirmed, once per confirmation: a repeat of the key answers with the
- * first send. When the recipients are no longer as many as confirmed, nothing is sent and the
- * new count is given, so the organiser confirms again what will really happen.
+ * first send; a changed count sends nothing (see recheckedPlan).
  */
 export function sendConfirmed(
   context: ServiceContext,
@@ -135,18 +161,14 @@ export function sendConfirmed(
     if (earlier !== undefined) {
       return { ok: true, sendId: earlier.id, recipients: earlier.recipients, repeated: true };
     }
-    const planned = planNotification(context, draft);
-    if (!planned.ok) return planned;
-    const { plan } = planned;
-    if (plan.recipientIds.length !== confirmation.recipients) {
-      return {
-        ok: false,
-        problems: [
-          'The number of recipients has changed since you confirmed; nothing was sent. Check the new number and send again.',
-        ],
-        recount: plan.recipientIds.length,
-      };
-    }
+    const checked = recheckedPlan(
+      context,
+      draft,
+      confirmation,
+      'nothing was sent. Check the new number and send again.',
+    );
+    if (!checked.ok) return checked;
+    const { plan } = checked;
     const sendId = store(context, actor, plan, confirmation.key);
     return { ok: true, sendId, recipients: plan.recipientIds.length, repeated: false };
   });

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { type ScheduledSendRow, scheduledRecipients } from '../db/scheduled_sends';
 import {
   type NotificationDraft,
-  planNotification,
+  recheckedPlan,
   type SendConfirmation,
   sendNotification,
 } from './notify';
@@ -37,19 +37,14 @@ export function scheduleConfirmed(
   return context.transaction((): ScheduleOutcome => {
     const earlier = context.scheduledSends.byKey(confirmation.key);
     if (earlier !== undefined) return { ok: true, scheduledId: earlier.id, repeated: true };
-    const planned = planNotification(context, draft);
-    if (!planned.ok) return planned;
-    const { plan } = planned;
-    if (plan.recipientIds.length !== confirmation.recipients) {
-      return {
-        ok: false,
-        problems: [
-          'The number of recipients has changed since you confirmed; nothing was scheduled. Check the new number and confirm again.',
-        ],
-        recount: plan.recipientIds.length,
-      };
-    }
-    const scheduledId = scheduleNotification(context, actor, plan, at, confirmation.key);
+    const checked = recheckedPlan(
+      context,
+      draft,
+      confirmation,
+      'nothing was scheduled. Check the new number and confirm again.',
+    );
+    if (!checked.ok) return checked;
+    const scheduledId = scheduleNotification(context, actor, checked.plan, at, confirmation.key);
     return { ok: true, scheduledId, repeated: false };
   });
 }
